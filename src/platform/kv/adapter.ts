@@ -46,3 +46,22 @@ export interface AdapterRegistry {
   adapterForId(typeId: number): TypeAdapter<unknown> | undefined;
   adapterForValue(value: unknown): TypeAdapter<unknown> | undefined;
 }
+
+/**
+ * Base of the record types that the store ties to the box and key they are kept under.
+ * The store sets the tie when it puts or reads such a record; the system itself never uses it.
+ */
+export abstract class StoreObject {
+  /** @internal set by the store */
+  _storeBox: string | null = null;
+  /** @internal set by the store */
+  _storeKey: string | number | null = null;
+
+  get storeBox(): string | null {
+    return this._storeBox;
+  }
+
+  get storeKey(): string | number | null {
+    return this._storeKey;
+  }
+}

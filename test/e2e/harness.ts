@@ -1,0 +1,50 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { type RouteHandler, type RunningService, startService } from "../../dev/service/server";
+import { chromiumArgs, chromiumPath } from "../../tools/chromium.mjs";
+
+export interface Harness {
+  /** The service's address, ending in "/": the app at `url`, test pages at `url + "__test__/NAME.html"`. */
+  readonly url: string;
+  readonly service: RunningService;
+  readonly browser: Browser;
+  /** A page in a fresh browser context; console errors and page errors are collected in `errors`. */
+  newPage(options?: { width?: number; height?: number }): Promise<{ page: Page; errors: string[] }>;
+  close(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  routes?: RouteHandler[];
+}
+
+const APP_DIR = resolve("dist");
+const PAGES_DIR = resolve(".cache/test-pages");
+
+/** Starts the stand-in service over the built app and test pages, and a headless Chromium. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  if (!existsSync(APP_DIR) || !existsSync(PAGES_DIR)) {
+    throw new Error("Build the app and the test pages first: npm run build && npm run build:pages");
+  }
+  const service = await startService({ appDir: APP_DIR, testPagesDir: PAGES_DIR, routes: options.routes });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
+  return {
+    url: service.url,
+    service,
+    browser,
+    async newPage({ width = 1024, height = 768 } = {}) {
+      const context = await browser.newContext({ viewport: { width, height } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(message.text());
+      });
+      page.on("pageerror", (error) => errors.push(String(error)));
+      return { page, errors };
+    },
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
