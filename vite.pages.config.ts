@@ -14,6 +14,12 @@ export default defineConfig({
   root: pagesDir,
   base: "./",
   publicDir: false,
-  build: { outDir: resolve(".cache/test-pages"), emptyOutDir: true, sourcemap: true, target: "es2022", rollupOptions: { input } },
+  build: {
+    outDir: resolve(".cache/test-pages"),
+    emptyOutDir: true,
+    sourcemap: true,
+    target: "es2022",
+    rollupOptions: { input },
+  },
   esbuild: { jsx: "automatic" },
 });
