@@ -8,6 +8,10 @@ const reporters = reportDir ? ["default", "json"] : ["default"];
 function browserProject() {
   const executablePath = chromiumPath();
   return {
+    // pre-bundled up front so that the first browser test does not make Vite reload mid-run
+    optimizeDeps: {
+      include: ["react", "react-dom/client", "react/jsx-dev-runtime", "react/jsx-runtime", "hls.js", "sonner", "idb"],
+    },
     test: {
       name: "browser",
       include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
