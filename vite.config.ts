@@ -1,10 +1,11 @@
 import { defineConfig } from "vite";
+import { appAssets } from "./tools/app_assets.mjs";
 
-// Cipher settings are build settings: development builds fall back to the development values,
-// a production build refuses to start without real ones (checked in tools/build_settings.mjs).
 export default defineConfig({
   base: "./",
-  build: { outDir: "dist", sourcemap: true, target: "es2022" },
+  // bundles go to "bundle/" so that "assets/" holds only the app's own pictures and sounds
+  build: { outDir: "dist", sourcemap: true, target: "es2022", assetsDir: "bundle" },
   esbuild: { jsx: "automatic" },
   server: { host: "127.0.0.1" },
+  plugins: [appAssets()],
 });

@@ -52,16 +52,18 @@ export interface AdapterRegistry {
  * The store sets the tie when it puts or reads such a record; the system itself never uses it.
  */
 export abstract class StoreObject {
+  // declared, not initialised: decoding makes thousands of records, and field initialisers on the base
+  // class of every record showed up as a quarter of the decode time
   /** @internal set by the store */
-  _storeBox: string | null = null;
+  declare _storeBox: string | null | undefined;
   /** @internal set by the store */
-  _storeKey: string | number | null = null;
+  declare _storeKey: string | number | null | undefined;
 
   get storeBox(): string | null {
-    return this._storeBox;
+    return this._storeBox ?? null;
   }
 
   get storeKey(): string | number | null {
-    return this._storeKey;
+    return this._storeKey ?? null;
   }
 }

@@ -1,0 +1,332 @@
+/**
+ * Stored record types are declared as tables of numbered fields; this module turns such a table into the
+ * type's adapter and fills records from it, so that no record type has read or write code of its own.
+ *
+ * Frame of one record: a byte with the field count, then per field in ascending number a byte with the
+ * number and the field's value through the store's value writer. Numbers are fixed for good: old entries
+ * must read in every later build.
+ */
+import type { StoreObject, TypeAdapter, ValueReader, ValueWriter } from "../../platform/kv/adapter";
+
+const TEXT = 0;
+const INT = 1;
+const BOOL = 2;
+const DATE_TIME = 3;
+const TEXT_LIST = 4;
+const RECORD = 5;
+const RECORD_LIST = 6;
+
+// biome-ignore lint/suspicious/noExplicitAny: record constructors take their own init types
+type RecordClass<R> = abstract new (...args: any[]) => R;
+
+/** How one field is written and read. `V` is the field's value type without null. */
+export interface FieldKind<V> {
+  readonly code: number;
+  /** For messages: "text", "int", "list of Content", ... */
+  readonly label: string;
+  /** The record class of a record or record-list field. */
+  readonly recordType: RecordClass<unknown> | null;
+  // Ties the kind to exactly one value type, so that a table cannot give a field a kind of another type.
+  readonly _value?: (value: V) => V;
+}
+
+export const text: FieldKind<string> = { code: TEXT, label: "text", recordType: null };
+export const int: FieldKind<number> = { code: INT, label: "int", recordType: null };
+export const bool: FieldKind<boolean> = { code: BOOL, label: "bool", recordType: null };
+export const dateTime: FieldKind<Date> = { code: DATE_TIME, label: "date-time", recordType: null };
+export const textList: FieldKind<string[]> = { code: TEXT_LIST, label: "list of text", recordType: null };
+
+export function recordOf<R>(type: RecordClass<R>): FieldKind<R> {
+  return { code: RECORD, label: type.name, recordType: type };
+}
+
+export function listOf<R>(type: RecordClass<R>): FieldKind<R[]> {
+  return { code: RECORD_LIST, label: `list of ${type.name}`, recordType: type };
+}
+
+/**
+ * What a field holds when the entry lacks it: "required" (the entry must hold it), "null", or
+ * "emptyList" (also when the entry holds null).
+ */
+export type OnRead = "required" | "null" | "emptyList";
+
+/** Names of a record's stored fields: its own data properties, not the store's tie nor methods. */
+export type DataKeys<T> = {
+  // biome-ignore lint/complexity/noBannedTypes: any method is excluded
+  [K in keyof T]: K extends keyof StoreObject ? never : T[K] extends Function ? never : K;
+}[keyof T] &
+  string;
+
+/** A nullable field reads absent as null; a list that may not be null may default to an empty list. */
+type OnReadOf<V> = null extends V ? "null" : V extends readonly unknown[] ? "required" | "emptyList" : "required";
+
+/** One row of a field table: number, name, kind, default on read. */
+export type FieldRow<T> = {
+  [K in DataKeys<T>]: readonly [no: number, name: K, kind: FieldKind<NonNullable<T[K]>>, onRead: OnReadOf<T[K]>];
+}[DataKeys<T>];
+
+export interface FieldSpec {
+  readonly no: number;
+  readonly name: string;
+  readonly kind: FieldKind<unknown>;
+  readonly onRead: OnRead;
+}
+
+/** The fields of one record type, in ascending number. */
+export class FieldTable<T> {
+  readonly fields: readonly FieldSpec[];
+  /** Position in `fields` by field number, -1 for a number the type does not define. */
+  private readonly slotByNo = new Int16Array(256).fill(-1);
+
+  constructor(
+    readonly recordName: string,
+    rows: readonly FieldRow<T>[],
+  ) {
+    const fields = rows
+      .map(([no, name, kind, onRead]) => ({ no, name, kind: kind as FieldKind<unknown>, onRead }) as FieldSpec)
+      .sort((a, b) => a.no - b.no);
+    fields.forEach((field, slot) => {
+      if (!Number.isInteger(field.no) || field.no < 0 || field.no > 255) {
+        throw new RangeError(`${recordName}: field number ${field.no} does not fit in one byte.`);
+      }
+      if (this.slotByNo[field.no] !== -1) throw new Error(`${recordName}: field number ${field.no} is used twice.`);
+      if (fields.some((other) => other !== field && other.name === field.name)) {
+        throw new Error(`${recordName}: field ${field.name} is declared twice.`);
+      }
+      this.slotByNo[field.no] = slot;
+    });
+    if (fields.length > 255) throw new RangeError(`${recordName}: a frame holds at most 255 fields.`);
+    this.fields = fields;
+  }
+
+  slotOf(no: number): number {
+    return this.slotByNo[no];
+  }
+}
+
+export function fieldTable<T>(recordName: string, rows: readonly FieldRow<T>[]): FieldTable<T> {
+  return new FieldTable<T>(recordName, rows);
+}
+
+/** Fields that may be left out when a record is made: nullable ones and lists (which then start empty). */
+type OptionalKeys<T> = {
+  [K in DataKeys<T>]: null extends T[K] ? K : T[K] extends readonly unknown[] ? K : never;
+}[DataKeys<T>];
+
+/**
+ * What a record is made from: fields that may be null and list fields may be left out (null, or an
+ * empty list for a list with the empty-list default); the others must be given.
+ */
+export type RecordInit<T> = { [K in Exclude<DataKeys<T>, OptionalKeys<T>>]: T[K] } & {
+  [K in OptionalKeys<T>]?: T[K] | null;
+};
+
+/** Every stored field given, for the types that are always made complete. */
+export type FullInit<T> = { [K in DataKeys<T>]: T[K] };
+
+/** Passed by an adapter that fills the new record itself. */
+const READING = Object.freeze({});
+
+/**
+ * Fills a new record from its init object: fields not given are null, list fields with the empty-list
+ * default an empty list. Record constructors call this and nothing else; their fields are `declare`d, so
+ * that no class-field initialiser runs before it or overwrites what it set.
+ */
+export function initFields<T>(target: T, table: FieldTable<T>, init: RecordInit<T> | object): void {
+  const record = target as Record<string, unknown>;
+  const fields = table.fields;
+  if (init === READING) return;
+  const given = init as Record<string, unknown>;
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    const value = given[field.name];
+    record[field.name] = value ?? (field.onRead === "emptyList" ? [] : null);
+  }
+}
+
+const TWO_POW_63 = 2 ** 63;
+
+/** The integer that an int field stores for a number: the fraction cut off toward zero. */
+function storedInteger(value: number): number | bigint | null {
+  if (Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+  const whole = Math.trunc(value);
+  if (Number.isSafeInteger(whole)) return whole === 0 ? 0 : whole;
+  if (Number.isFinite(whole) && whole >= -TWO_POW_63 && whole < TWO_POW_63) return BigInt(whole);
+  return null;
+}
+
+function allTexts(list: unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== "string") return false;
+  return true;
+}
+
+function allOfType(list: unknown[], type: RecordClass<unknown>): boolean {
+  for (let i = 0; i < list.length; i++) if (!(list[i] instanceof type)) return false;
+  return true;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  if (value instanceof Date) return "a date-time";
+  if (typeof value === "object") return `a ${(value as object).constructor?.name ?? "record"}`;
+  return `a ${typeof value}`;
+}
+
+/**
+ * The adapter of one record type, made from its field table. Records are written with every field, null
+ * ones too; reading keeps the last value of a number met twice and ignores numbers the type does not define.
+ */
+export class TableAdapter<T extends object> implements TypeAdapter<T> {
+  private readonly absent: unknown[];
+
+  constructor(
+    readonly typeId: number,
+    readonly recordType: RecordClass<T>,
+    readonly table: FieldTable<T>,
+  ) {
+    this.absent = table.fields.map(() => ABSENT);
+  }
+
+  matches(value: unknown): value is T {
+    return value instanceof this.recordType;
+  }
+
+  write(writer: ValueWriter, value: T): void {
+    const fields = this.table.fields;
+    const record = value as Record<string, unknown>;
+    writer.writeByte(fields.length);
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
+      writer.writeByte(field.no);
+      const v = record[field.name];
+      if (v === null || v === undefined) {
+        if (field.onRead === "required") throw new TypeError(`${this.describe(field)} may not be null.`);
+        if (field.onRead === "emptyList") writer.write(EMPTY_LIST);
+        else writer.write(null);
+        continue;
+      }
+      const kind = field.kind;
+      switch (kind.code) {
+        case TEXT:
+          if (typeof v !== "string") throw this.writeMismatch(field, v);
+          writer.write(v);
+          break;
+        case INT: {
+          const whole = typeof v === "number" ? storedInteger(v) : null;
+          if (whole === null) throw this.writeMismatch(field, v);
+          writer.write(whole);
+          break;
+        }
+        case BOOL:
+          if (typeof v !== "boolean") throw this.writeMismatch(field, v);
+          writer.write(v);
+          break;
+        case DATE_TIME:
+          if (!(v instanceof Date) || Number.isNaN(v.getTime())) throw this.writeMismatch(field, v);
+          writer.write(v);
+          break;
+        case TEXT_LIST:
+          if (!Array.isArray(v) || !allTexts(v)) throw this.writeMismatch(field, v);
+          writer.write(v);
+          break;
+        case RECORD:
+          if (!(v instanceof kind.recordType!)) throw this.writeMismatch(field, v);
+          writer.write(v);
+          break;
+        case RECORD_LIST:
+          if (!Array.isArray(v) || !allOfType(v, kind.recordType!)) throw this.writeMismatch(field, v);
+          writer.write(v);
+          break;
+      }
+    }
+  }
+
+  read(reader: ValueReader): T {
+    const table = this.table;
+    const fields = table.fields;
+    const values = this.absent.slice();
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const no = reader.readByte();
+      const value = reader.read();
+      const slot = table.slotOf(no);
+      if (slot >= 0) values[slot] = value;
+    }
+    // The constructor leaves the fields to us; they are set in table order, so every record of a type has one shape.
+    const record = new (this.recordType as unknown as new (init: typeof READING) => T)(READING) as Record<
+      string,
+      unknown
+    >;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
+      record[field.name] = this.convert(field, values[i]);
+    }
+    return record as T;
+  }
+
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof TableAdapter && other.recordType === this.recordType);
+  }
+
+  hashCode(): number {
+    return this.typeId;
+  }
+
+  /** A stored value as the field's kind, or its default on read when the entry lacks the field. */
+  private convert(field: FieldSpec, v: unknown): unknown {
+    if (v === ABSENT || v === null) {
+      if (field.onRead === "emptyList") return [];
+      if (field.onRead === "null") return null;
+      throw new Error(
+        v === null
+          ? `A ${this.table.recordName} entry holds null in its required field ${field.no} (${field.name}).`
+          : `A ${this.table.recordName} entry lacks its required field ${field.no} (${field.name}).`,
+      );
+    }
+    const kind = field.kind;
+    switch (kind.code) {
+      case TEXT:
+        if (typeof v === "string") return v;
+        break;
+      case INT:
+        if (typeof v === "number") {
+          if (!Number.isFinite(v)) break;
+          const whole = Math.trunc(v);
+          return whole === 0 ? 0 : whole;
+        }
+        if (typeof v === "bigint") return Number(v);
+        break;
+      case BOOL:
+        if (typeof v === "boolean") return v;
+        break;
+      case DATE_TIME:
+        if (v instanceof Date && !Number.isNaN(v.getTime())) return v;
+        break;
+      case TEXT_LIST:
+        if (Array.isArray(v) && allTexts(v)) return v;
+        break;
+      case RECORD:
+        if (v instanceof kind.recordType!) return v;
+        break;
+      case RECORD_LIST:
+        if (Array.isArray(v) && allOfType(v, kind.recordType!)) return v;
+        break;
+    }
+    throw new Error(
+      `Field ${field.no} (${field.name}) of a ${this.table.recordName} entry holds ${kindOf(v)} where ${kind.label} belongs.`,
+    );
+  }
+
+  private describe(field: FieldSpec): string {
+    return `${this.table.recordName}.${field.name}`;
+  }
+
+  private writeMismatch(field: FieldSpec, v: unknown): TypeError {
+    const what = typeof v === "number" ? `the number ${v}` : kindOf(v);
+    return new TypeError(`${this.describe(field)} holds ${what}, not ${field.kind.label}.`);
+  }
+}
+
+const ABSENT: unique symbol = Symbol("absent");
+const EMPTY_LIST: readonly never[] = Object.freeze([]);

@@ -1,0 +1,7 @@
+export const DEVELOPMENT_AES_KEY: string;
+export const DEVELOPMENT_AES_IV: string;
+export function aesDefine(options?: {
+  command?: string;
+  mode?: string;
+  env?: Record<string, string | undefined>;
+}): Record<string, string>;
