@@ -10,7 +10,17 @@ function browserProject() {
   return {
     // pre-bundled up front so that the first browser test does not make Vite reload mid-run
     optimizeDeps: {
-      include: ["react", "react-dom/client", "react/jsx-dev-runtime", "react/jsx-runtime", "hls.js", "sonner", "idb"],
+      include: [
+        "react",
+        "react-dom/client",
+        "react/jsx-dev-runtime",
+        "react/jsx-runtime",
+        "hls.js",
+        "sonner",
+        "idb",
+        "saxes",
+        "fflate",
+      ],
     },
     test: {
       name: "browser",

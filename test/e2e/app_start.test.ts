@@ -28,7 +28,7 @@ describe("the built app", () => {
     const deep = await fetch(new URL("lobby", harness.url));
     expect(deep.status).toBe(200);
     expect(await deep.text()).toContain('<div id="root">');
-    const escape = await fetch(new URL("/..%2f..%2fpackage.json", harness.url));
-    expect(escape.status).toBe(404);
+    const climbing = await fetch(new URL("/..%2f..%2fpackage.json", harness.url));
+    expect(climbing.status).toBe(404);
   });
 });
