@@ -1,16 +1,50 @@
-// `npm start`: serves the built app (and, later, the stand-in web service) on a loopback address.
+// `npm start`: serves the built app and the stand-in web service over the sample catalogue on a loopback address.
 import { resolve } from "node:path";
+import { DEVELOPMENT_API_HOST } from "../../src/http_request/service_address";
+import { DEFAULT_CATALOGUE_SEED, DEFAULT_CATALOGUE_SIZE, generateCatalogue } from "../samples/catalogue";
 import { startService } from "./server";
+import { CONTROL_ROOT } from "./control_endpoint";
+import { SERVICE_ROOT, serviceRoutes } from "./service_routes";
 
-const port = Number(process.env.VORPA_PORT ?? process.env.PORT ?? 0);
-const host = process.env.VORPA_HOST ?? "127.0.0.1";
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`VORPA_PORT must be a port number, not "${process.env.VORPA_PORT ?? process.env.PORT}"`);
-  process.exit(2);
+function wholeNumber(name: string, fallback: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    console.error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+    process.exit(2);
+  }
+  return value;
 }
 
-const service = await startService({ host, port, appDir: resolve("dist") });
+// the app's development build calls the stand-in at this address, so that is where we listen unless told
+const developmentPort = Number(new URL(DEVELOPMENT_API_HOST).port);
+const port = wholeNumber("VORPA_PORT", wholeNumber("PORT", developmentPort, 65535), 65535);
+const host = process.env.VORPA_HOST ?? "127.0.0.1";
+const seed = wholeNumber("VORPA_SAMPLE_SEED", DEFAULT_CATALOGUE_SEED, 2 ** 32 - 1);
+const size = wholeNumber("VORPA_SAMPLE_SIZE", DEFAULT_CATALOGUE_SIZE, 100_000);
+
+// made afresh at each start: the same seed gives the same catalogue, so nothing needs storing
+const catalogue = generateCatalogue({ seed, size });
+const tokens = new Map(catalogue.accounts.map((account) => [`dev-token-${account.account}`, account.account]));
+const standIn = serviceRoutes(catalogue, { tokens, controlEndpoint: true });
+
+const service = await startService({ host, port, appDir: resolve("dist"), routes: standIn.routes });
 console.log(`Vorpa is running at ${service.url}`);
+console.log(
+  `Stand-in web service: ${new URL(SERVICE_ROOT, service.url)} (${catalogue.books.length} sample books, seed ${seed})`,
+);
+console.log("Development accounts (token, account, password):");
+for (const [token, account] of tokens) {
+  const entry = catalogue.accounts.find((candidate) => candidate.account === account)!;
+  console.log(`  ${token}  ${account} (${entry.kind})  ${entry.password}`);
+}
+const member = catalogue.accounts.find((account) => account.kind === "member")!;
+console.log(`Use the account "${member.account}" with the token "dev-token-${member.account}".`);
+console.log(`Fault switches and the request log: ${new URL(CONTROL_ROOT, service.url)}faults, .../requests`);
+if (service.url !== `${DEVELOPMENT_API_HOST}/`) {
+  console.log(`Note: the app's development build calls ${DEVELOPMENT_API_HOST}; this service is elsewhere.`);
+}
 console.log("Press Ctrl+C to stop.");
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

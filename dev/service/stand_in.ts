@@ -1,0 +1,43 @@
+/** Starts the stand-in web service over a catalogue on a free loopback port: what tests and tools call. */
+import { generateCatalogue, type SampleCatalogue } from "../samples/catalogue";
+import { type RouteHandler, type RunningService, startService } from "./server";
+import { SERVICE_ROOT, type ServiceRoutesOptions, type StandInService, serviceRoutes } from "./service_routes";
+
+export interface StandInOptions extends ServiceRoutesOptions {
+  /** The catalogue to serve; a default sample catalogue when absent. */
+  readonly catalogue?: SampleCatalogue;
+  readonly host?: string;
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  readonly appDir?: string;
+  readonly testPagesDir?: string;
+  /** Asked before the stand-in's own routes. */
+  readonly routes?: RouteHandler[];
+}
+
+export interface RunningStandIn extends StandInService {
+  readonly service: RunningService;
+  /** "http://127.0.0.1:PORT/". */
+  readonly url: string;
+  /** The service base address, ending in "/kinloft-ws/". */
+  readonly baseAddress: string;
+  close(): Promise<void>;
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<RunningStandIn> {
+  const standIn = serviceRoutes(options.catalogue ?? generateCatalogue(), options);
+  const service = await startService({
+    host: options.host,
+    port: options.port ?? 0,
+    appDir: options.appDir,
+    testPagesDir: options.testPagesDir,
+    routes: [...(options.routes ?? []), ...standIn.routes],
+  });
+  return {
+    ...standIn,
+    service,
+    url: service.url,
+    baseAddress: new URL(SERVICE_ROOT, service.url).toString(),
+    close: () => service.close(),
+  };
+}
