@@ -16,6 +16,8 @@ const ALLOWED_UPWARD = {
     "^src/lirra/module/lirra_chapter_type\\.ts$",
     "^src/lirra/utils/format_size\\.ts$",
     "^src/lirra/utils/list_extension\\.ts$",
+    // the reply records the databases merge
+    "^src/http_request/lirra/(get_all_content_list|get_simple_available_content_list|get_content_brief|get_content_attachment|query_content_assignment|create_share_link)\\.ts$",
   ],
   lirra: [],
   request: [],
@@ -54,8 +56,9 @@ module.exports = {
     {
       name: "no-module-cycles",
       severity: "error",
+      comment: "a cycle through type-only imports costs nothing at run time",
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
     {
       name: "no-folder-cycles",
@@ -68,7 +71,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "(^|/)node_modules/" },
+    // tests may reach across folders (fixtures, the sample generator); the rules are about the app's own modules
+    exclude: { path: ["(^|/)node_modules/", "\\.test\\.tsx?$"] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
     enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },

@@ -1,0 +1,255 @@
+/**
+ * The one client of the maker's XML web service: it posts request documents as the form field "xml" to one of
+ * the service paths and hands the reply back unread. The request groups (`VorpaRequestContent`, ...) build the
+ * documents and read the replies.
+ */
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpResponse,
+  type HttpStreamedResponse,
+} from "../platform/net/http_client";
+import { decodeXmlBytes } from "../platform/xml/xml_decode";
+import { XmlDocument } from "../platform/xml/xml_document";
+import {
+  DECLARATION_UTF8,
+  type XmlOutElement,
+  type XmlValue,
+  writeIndented,
+  xmlDocument,
+  xmlElement,
+} from "../platform/xml/xml_writer";
+import { Log } from "../utils/log";
+import { apiHostFromBuild, serviceBaseAddress } from "./service_address";
+
+/** The last segment of every service URL. */
+export const SERVICE_PATHS = ["content", "member", "category", "message", "download", "device"] as const;
+export type ServicePath = (typeof SERVICE_PATHS)[number];
+
+/** Exactly this, no charset parameter: the service reads the form as it is. */
+export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+
+/**
+ * The body of a form with the single field "xml": UTF-8, percent-encoded in form style (a blank as "+").
+ * Sent as a string, because a `URLSearchParams` body would make fetch add a charset to the content type.
+ */
+export function formBody(xml: string): string {
+  return new URLSearchParams([["xml", xml]]).toString();
+}
+
+// Element names whose values never reach a log: Token, Password and their kin (LibraryToken, PlayToken, ...).
+const SECRET_ELEMENT = /<((?:[A-Za-z_][\w.-]*)?(?:Token|Password))(\s[^<>]*)?>[\s\S]*?<\/\1>/gi;
+
+/** A request document as it may be logged: the values of Token and Password elements (and their kin) left out. */
+export function documentForLog(xml: string): string {
+  return xml.replace(SECRET_ELEMENT, (_whole, name: string, attributes: string | undefined) => {
+    return `<${name}${attributes ?? ""}></${name}>`;
+  });
+}
+
+/** Reads a reply body: decoded by the charset it names (else its declaration's, else UTF-8), then parsed strictly. */
+export function readReplyDocument(response: HttpResponse): XmlDocument {
+  return XmlDocument.parse(decodeXmlBytes(response.body, response.headers.get("content-type")));
+}
+
+/** The device and app facts the login requests send; each may be absent. */
+export class _DeviceInfo {
+  model: string | null = null;
+  packageName: string | null = null;
+  version: string | null = null;
+}
+
+/** Where `_getDeviceAndAppInfo` asks for the facts; the start-up wires the platform's device and package info. */
+export interface DeviceAndAppFacts {
+  /** The device's model name. */
+  deviceModel(): Promise<string | null>;
+  /** This app's package name and version name. */
+  appPackage(): Promise<{ readonly packageName: string | null; readonly version: string | null }>;
+}
+
+/** What the catalogue request needs of the preference store (the session manager owns the store). */
+export interface RequestPreferences {
+  getString(key: string): string | null;
+  /** Completes when the value is kept. */
+  setString(key: string, value: string): void | Promise<void>;
+}
+
+/** A value of `buildXmlRequest`'s additional fields: text or an integer, absent, or one level of named values. */
+export type AdditionalFieldValue =
+  | XmlValue
+  | null
+  | undefined
+  | ReadonlyMap<string, XmlValue | null | undefined>
+  | Readonly<Record<string, XmlValue | null | undefined>>;
+
+export type AdditionalFields =
+  ReadonlyMap<string, AdditionalFieldValue> | Readonly<Record<string, AdditionalFieldValue>>;
+
+export interface BuildXmlRequestOptions {
+  readonly account?: string | null;
+  readonly password?: string | null;
+  readonly token?: string | null;
+  readonly deviceCode?: string | null;
+  readonly additionalFields?: AdditionalFields | null;
+}
+
+function entriesOf<V>(fields: ReadonlyMap<string, V> | Readonly<Record<string, V>>): [string, V][] {
+  return fields instanceof Map ? [...fields] : Object.entries(fields as Readonly<Record<string, V>>);
+}
+
+function isNamedValues(
+  value: AdditionalFieldValue,
+): value is Exclude<AdditionalFieldValue, XmlValue | null | undefined> {
+  return typeof value === "object" && value !== null;
+}
+
+export interface VorpaRequestOptions {
+  readonly http: HttpClient;
+  /** The base address, ending in "/", as `serviceBaseAddress` makes it. */
+  readonly baseAddress: string;
+  readonly deviceFacts?: DeviceAndAppFacts | null;
+  /** Asked at each use: the preference store is loaded after the client may exist. */
+  readonly preferences?: (() => RequestPreferences | null) | null;
+}
+
+/** What the start-up may set before the first use of `VorpaRequest._instance`. */
+export interface VorpaRequestConfiguration {
+  readonly http?: HttpClient;
+  /** The API host setting; the build's (or the development stand-in's) when not given. */
+  readonly apiHost?: string;
+  readonly deviceFacts?: DeviceAndAppFacts | null;
+  readonly preferences?: (() => RequestPreferences | null) | null;
+}
+
+export class VorpaRequest {
+  private static current: VorpaRequest | null = null;
+  private static configuration: VorpaRequestConfiguration = {};
+
+  /** "https://", the API host, "/kinloft-ws/"; a service URL is this followed directly by the path. */
+  readonly baseAddress: string;
+  private readonly http: HttpClient;
+  private readonly deviceFacts: DeviceAndAppFacts | null;
+  private readonly preferencesProvider: (() => RequestPreferences | null) | null;
+
+  constructor(options: VorpaRequestOptions) {
+    // checked here too, so that no client can be made over an unsafe address
+    if (serviceBaseAddress(new URL(options.baseAddress).origin) !== options.baseAddress) {
+      throw new Error("the base address must be made by serviceBaseAddress");
+    }
+    this.baseAddress = options.baseAddress;
+    this.http = options.http;
+    this.deviceFacts = options.deviceFacts ?? null;
+    this.preferencesProvider = options.preferences ?? null;
+  }
+
+  /** The process-wide client, made on first use from the configuration the start-up gave. */
+  static get _instance(): VorpaRequest {
+    if (VorpaRequest.current === null) {
+      const configuration = VorpaRequest.configuration;
+      VorpaRequest.current = new VorpaRequest({
+        http: configuration.http ?? new FetchHttpClient(),
+        baseAddress: serviceBaseAddress(configuration.apiHost ?? apiHostFromBuild()),
+        deviceFacts: configuration.deviceFacts,
+        preferences: configuration.preferences,
+      });
+    }
+    return VorpaRequest.current;
+  }
+
+  /**
+   * Sets what the client is made from, once at start-up before its first use. The host is checked here, so a
+   * bad setting fails the start-up rather than a request.
+   */
+  static configure(configuration: VorpaRequestConfiguration): void {
+    if (VorpaRequest.current !== null) throw new Error("VorpaRequest is configured before its first use");
+    if (configuration.apiHost !== undefined) serviceBaseAddress(configuration.apiHost);
+    VorpaRequest.configuration = { ...configuration };
+  }
+
+  /** Tests only: makes `_instance` answer this client (or, given null, be made afresh at next use). */
+  static setInstanceForTests(instance: VorpaRequest | null): void {
+    VorpaRequest.current = instance;
+  }
+
+  /** Tests only: forgets the instance and the configuration. */
+  static resetForTests(): void {
+    VorpaRequest.current = null;
+    VorpaRequest.configuration = {};
+  }
+
+  /** The preference store, when the session manager has one loaded. */
+  get preferences(): RequestPreferences | null {
+    return this.preferencesProvider?.() ?? null;
+  }
+
+  /** One form POST of the document to the base address plus `path`; any status answered, transport failures raised. */
+  sendPostRequest(path: ServicePath, xml: string): Promise<HttpResponse> {
+    return this.http.post(this.serviceUrl(path), this.form(xml));
+  }
+
+  /** The same POST to "download", with the reply body as a stream of chunks. */
+  sendStreamedPostRequest(xml: string): Promise<HttpStreamedResponse> {
+    return this.http.postStreamed(this.serviceUrl("download"), this.form(xml));
+  }
+
+  /**
+   * A document of `ServiceRequest` with `serviceId`: ID, Password, Token, DeviceCode, each when given (an empty
+   * text counts as given), then one element per additional field in insertion order, written indented with the
+   * UTF-8 declaration.
+   */
+  buildXmlRequest(serviceId: string, options: BuildXmlRequestOptions = {}): string {
+    const children: XmlOutElement[] = [];
+    const credentials: [string, string | null | undefined][] = [
+      ["ID", options.account],
+      ["Password", options.password],
+      ["Token", options.token],
+      ["DeviceCode", options.deviceCode],
+    ];
+    for (const [name, value] of credentials) {
+      if (value !== null && value !== undefined) children.push(xmlElement(name, value));
+    }
+    if (options.additionalFields) {
+      for (const [name, value] of entriesOf(options.additionalFields)) {
+        if (isNamedValues(value)) {
+          children.push(
+            xmlElement(
+              name,
+              entriesOf(value).map(([inner, text]) => xmlElement(inner, text)),
+            ),
+          );
+        } else {
+          children.push(xmlElement(name, value));
+        }
+      }
+    }
+    return writeIndented(
+      xmlDocument(xmlElement("ServiceRequest", { ServiceId: serviceId }, children), DECLARATION_UTF8),
+    );
+  }
+
+  /** The device model and this app's package name and version, as far as they could be learnt; never fails. */
+  async _getDeviceAndAppInfo(): Promise<_DeviceInfo> {
+    const info = new _DeviceInfo();
+    const facts = this.deviceFacts;
+    if (facts === null) return info;
+    try {
+      info.model = await facts.deviceModel();
+      const app = await facts.appPackage();
+      info.packageName = app.packageName;
+      info.version = app.version;
+    } catch (error) {
+      Log.e(`Error getting device or app info: ${String(error)}`);
+    }
+    return info;
+  }
+
+  private serviceUrl(path: ServicePath): string {
+    // the path is joined into the address, so only the service's own paths are let through
+    if (!(SERVICE_PATHS as readonly string[]).includes(path)) throw new Error(`not a service path: "${path}"`);
+    return this.baseAddress + path;
+  }
+
+  private form(xml: string) {
+    return { headers: { "Content-Type": FORM_CONTENT_TYPE }, body: formBody(xml) };
+  }
+}
