@@ -72,7 +72,7 @@ module.exports = {
   options: {
     doNotFollow: { path: "node_modules" },
     // tests may reach across folders (fixtures, the sample generator); the rules are about the app's own modules
-    exclude: { path: ["(^|/)node_modules/", "\\.test\\.tsx?$"] },
+    exclude: { path: ["(^|/)node_modules/", "^dev/service/media/", "\\.test\\.tsx?$"] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
     enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },

@@ -1,11 +1,16 @@
 import { defineConfig } from "vite";
+import { apiHostDefine } from "./tools/api_host_setting.mjs";
 import { appAssets } from "./tools/app_assets.mjs";
+import { aesDefine } from "./tools/build_settings.mjs";
 
-export default defineConfig({
+// `vite build` is a release build and needs every build setting; `vite build --mode stand-in` (npm start and
+// the tests) uses the development cipher values and talks to the origin that serves it.
+export default defineConfig(({ command, mode }) => ({
   base: "./",
   // bundles go to "bundle/" so that "assets/" holds only the app's own pictures and sounds
   build: { outDir: "dist", sourcemap: true, target: "es2022", assetsDir: "bundle" },
   esbuild: { jsx: "automatic" },
   server: { host: "127.0.0.1" },
+  define: { ...aesDefine({ command, mode }), ...apiHostDefine({ command, mode }) },
   plugins: [appAssets()],
-});
+}));

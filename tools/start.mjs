@@ -7,5 +7,5 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) process.exit(1);
+if (run("npx", ["vite", "build", "--mode", "stand-in", "--logLevel", "warn"]) !== 0) process.exit(1);
 process.exit(run("npx", ["tsx", "dev/service/main.ts"]));

@@ -58,7 +58,7 @@ step("lint", "npx", ["biome", "ci", "."]);
 step("import rules", "npx", ["depcruise", "src", "dev", "--config", ".dependency-cruiser.cjs"]);
 vitest("unit", ["unit"]);
 const built =
-  step("build app", "npx", ["vite", "build"]) &&
+  step("build app", "npx", ["vite", "build", "--mode", "stand-in"]) &&
   step("build test pages", "npx", ["vite", "build", "--config", "vite.pages.config.ts"]);
 if (built) vitest("browser", ["browser", "e2e"]);
 else totals.failed += 1;

@@ -1,6 +1,5 @@
 // `npm start`: serves the built app and the stand-in web service over the sample catalogue on a loopback address.
 import { resolve } from "node:path";
-import { DEVELOPMENT_API_HOST } from "../../src/http_request/service_address";
 import { DEFAULT_CATALOGUE_SEED, DEFAULT_CATALOGUE_SIZE, generateCatalogue } from "../samples/catalogue";
 import { startService } from "./server";
 import { CONTROL_ROOT } from "./control_endpoint";
@@ -17,9 +16,8 @@ function wholeNumber(name: string, fallback: number, max: number): number {
   return value;
 }
 
-// the app's development build calls the stand-in at this address, so that is where we listen unless told
-const developmentPort = Number(new URL(DEVELOPMENT_API_HOST).port);
-const port = wholeNumber("VORPA_PORT", wholeNumber("PORT", developmentPort, 65535), 65535);
+// the stand-in build of the app talks to the origin that serves it, so any free port will do
+const port = wholeNumber("VORPA_PORT", wholeNumber("PORT", 0, 65535), 65535);
 const host = process.env.VORPA_HOST ?? "127.0.0.1";
 const seed = wholeNumber("VORPA_SAMPLE_SEED", DEFAULT_CATALOGUE_SEED, 2 ** 32 - 1);
 const size = wholeNumber("VORPA_SAMPLE_SIZE", DEFAULT_CATALOGUE_SIZE, 100_000);
@@ -42,9 +40,6 @@ for (const [token, account] of tokens) {
 const member = catalogue.accounts.find((account) => account.kind === "member")!;
 console.log(`Use the account "${member.account}" with the token "dev-token-${member.account}".`);
 console.log(`Fault switches and the request log: ${new URL(CONTROL_ROOT, service.url)}faults, .../requests`);
-if (service.url !== `${DEVELOPMENT_API_HOST}/`) {
-  console.log(`Note: the app's development build calls ${DEVELOPMENT_API_HOST}; this service is elsewhere.`);
-}
 console.log("Press Ctrl+C to stop.");
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -1,0 +1,5 @@
+export function apiHostDefine(options?: {
+  command?: string;
+  mode?: string;
+  env?: Record<string, string | undefined>;
+}): Record<string, string>;

@@ -1,0 +1,19 @@
+// The API host the app talks to is a build setting (VORPA_API_HOST). Builds for the local stand-in service
+// ("stand-in" mode: npm start and the tests) talk to their own origin; a production build must name the host.
+
+const SAME_ORIGIN = "same-origin";
+
+/**
+ * @param {{ command?: string, mode?: string, env?: Record<string, string | undefined> }} [options]
+ * @returns {Record<string, string>}
+ */
+export function apiHostDefine({ command = "build", mode = "production", env = process.env } = {}) {
+  let host = env.VORPA_API_HOST?.trim() || undefined;
+  if (host === undefined) {
+    if (command === "build" && mode === "production") {
+      throw new Error("A production build needs VORPA_API_HOST: the maker's API host, for example api.example.com");
+    }
+    host = SAME_ORIGIN;
+  }
+  return { "import.meta.env.VORPA_API_HOST": JSON.stringify(host) };
+}
