@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { VorpaRequest } from "./http_request/vorpa_request";
+import { VorpaRequestContentV2 } from "./http_request/vorpa_request_content_v2";
 import { LirraFileReader } from "./lirra/utils/lirra_file_reader";
 import { BrowserDevicePort } from "./platform/device/device_facts";
 import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
@@ -20,6 +21,7 @@ function apiHost(): string | undefined {
 // device is measured.
 async function main(): Promise<void> {
   VorpaRequest.configure({ apiHost: apiHost() });
+  VorpaRequestContentV2.setActivationHttp(VorpaRequest._instance.http);
   const { store } = await openBrowserStore({ logger: Log.logger });
   await BookDatabase.init(store);
   await SimpleBookDatabase.init(store);

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { DEFAULT_CATALOGUE_SEED, DEFAULT_CATALOGUE_SIZE, generateCatalogue } from "../samples/catalogue";
 import { startService } from "./server";
 import { CONTROL_ROOT } from "./control_endpoint";
+import { playPathServices, playRoutes } from "./play_routes";
 import { SERVICE_ROOT, serviceRoutes } from "./service_routes";
 
 function wholeNumber(name: string, fallback: number, max: number): number {
@@ -25,9 +26,14 @@ const size = wholeNumber("VORPA_SAMPLE_SIZE", DEFAULT_CATALOGUE_SIZE, 100_000);
 // made afresh at each start: the same seed gives the same catalogue, so nothing needs storing
 const catalogue = generateCatalogue({ seed, size });
 const tokens = new Map(catalogue.accounts.map((account) => [`dev-token-${account.account}`, account.account]));
-const standIn = serviceRoutes(catalogue, { tokens, controlEndpoint: true });
+const standIn = serviceRoutes(catalogue, { tokens, controlEndpoint: true, services: playPathServices() });
 
-const service = await startService({ host, port, appDir: resolve("dist"), routes: standIn.routes });
+const service = await startService({
+  host,
+  port,
+  appDir: resolve("dist"),
+  routes: [...playRoutes({ answerContent: false }), ...standIn.routes],
+});
 console.log(`Vorpa is running at ${service.url}`);
 console.log(
   `Stand-in web service: ${new URL(SERVICE_ROOT, service.url)} (${catalogue.books.length} sample books, seed ${seed})`,

@@ -127,7 +127,8 @@ export class VorpaRequest {
 
   /** "https://", the API host, "/kinloft-ws/"; a service URL is this followed directly by the path. */
   readonly baseAddress: string;
-  private readonly http: HttpClient;
+  /** The HTTP port the client posts through; the play-token activation uses it too. */
+  readonly http: HttpClient;
   private readonly deviceFacts: DeviceAndAppFacts | null;
   private readonly preferencesProvider: (() => RequestPreferences | null) | null;
 

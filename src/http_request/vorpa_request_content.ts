@@ -10,6 +10,7 @@ import {
   GetSimpleAvailableContentListResponse,
 } from "./lirra/get_simple_available_content_list";
 import { runRequestOperation } from "./request_operation";
+import { getPlayPath } from "./vorpa_request_play_path";
 import type { VorpaRequest } from "./vorpa_request";
 
 /** The preference under which the catalogue keeps the time of its last reply. */
@@ -125,4 +126,6 @@ export const VorpaRequestContent = {
       },
     });
   },
+  /** The streaming address of a movie or music attachment. */
+  getPlayPath,
 };
