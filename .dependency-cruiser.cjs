@@ -16,8 +16,10 @@ const ALLOWED_UPWARD = {
     "^src/lirra/module/lirra_chapter_type\\.ts$",
     "^src/lirra/utils/format_size\\.ts$",
     "^src/lirra/utils/list_extension\\.ts$",
-    // the reply records the databases merge
-    "^src/http_request/lirra/(get_all_content_list|get_simple_available_content_list|get_content_brief|get_content_attachment|query_content_assignment|create_share_link)\\.ts$",
+    // the member model the session keeps
+    "^src/http_request/login/(kr_member|auth_type)\\.ts$",
+    // the reply and request records the databases merge and the session sends
+    "^src/http_request/lirra/(get_all_content_list|get_simple_available_content_list|get_content_brief|get_content_attachment|get_librarys|query_content_assignment|create_share_link|usage_record)\\.ts$",
   ],
   lirra: [],
   request: [],

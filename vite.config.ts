@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { apiHostDefine } from "./tools/api_host_setting.mjs";
 import { appAssets } from "./tools/app_assets.mjs";
@@ -11,6 +12,10 @@ export default defineConfig(({ command, mode }) => ({
   build: { outDir: "dist", sourcemap: true, target: "es2022", assetsDir: "bundle" },
   esbuild: { jsx: "automatic" },
   server: { host: "127.0.0.1" },
-  define: { ...aesDefine({ command, mode }), ...apiHostDefine({ command, mode }) },
+  define: {
+    ...aesDefine({ command, mode }),
+    ...apiHostDefine({ command, mode }),
+    "import.meta.env.VORPA_APP_VERSION": JSON.stringify(JSON.parse(readFileSync("package.json", "utf8")).version),
+  },
   plugins: [appAssets()],
 }));

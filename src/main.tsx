@@ -1,16 +1,34 @@
 import { createRoot } from "react-dom/client";
 import { VorpaRequest } from "./http_request/vorpa_request";
 import { VorpaRequestContentV2 } from "./http_request/vorpa_request_content_v2";
+import { createShareLink } from "./http_request/vorpa_request_share";
 import { LirraFileReader } from "./lirra/utils/lirra_file_reader";
+import { defaultChannelRegistry } from "./platform/channel/method_channel";
+import { BrowserAppFacts } from "./platform/device/app_facts";
 import { BrowserDevicePort } from "./platform/device/device_facts";
+import { BrowserShareSheet } from "./platform/device/share_sheet";
+import { BrowserStoreVersionChecker } from "./platform/device/store_version";
 import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
 import { BrowserGallerySaver } from "./platform/gallery/gallery_saver";
 import { openBrowserStore } from "./platform/kv/browser_store";
+import { SonnerToastPort } from "./platform/media/toast";
+import { BrowserConnectivity } from "./platform/net/connectivity";
+import { LocalStorageBacking, PreferenceStore } from "./platform/prefs/preference_store";
+import { IndexedDbProtectedStore } from "./platform/prefs/protected_store";
+import { systemClock } from "./platform/time/clock";
 import { BrowserPictureDecoder } from "./platform/picture/picture_decoder";
 import { BookDatabase } from "./store/book_database";
 import { SimpleBookDatabase } from "./store/simple_book_database";
+import { UsageLogDatabase } from "./store/usage_log_database";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
-import { Log } from "./utils/log";
+import { Log } from "./utils/log/log";
+import { SystemManager } from "./utils/system_manager";
+
+const PACKAGE = {
+  appName: "Vorpa",
+  packageName: "tw.vorpa.reader",
+  version: import.meta.env.VORPA_APP_VERSION ?? "0.0.0",
+};
 
 /** The API host this build talks to; a build for the local stand-in service talks to its own origin. */
 function apiHost(): string | undefined {
@@ -20,18 +38,39 @@ function apiHost(): string | undefined {
 // Start-up: each step is awaited in turn; the root view starts only when the stores are open and the
 // device is measured.
 async function main(): Promise<void> {
-  VorpaRequest.configure({ apiHost: apiHost() });
+  defaultChannelRegistry.setLogger(Log.logger);
+  const preferences = new PreferenceStore(new LocalStorageBacking());
+  VorpaRequest.configure({ apiHost: apiHost(), preferences: () => preferences });
   VorpaRequestContentV2.setActivationHttp(VorpaRequest._instance.http);
   const { store } = await openBrowserStore({ logger: Log.logger });
   await BookDatabase.init(store);
   await SimpleBookDatabase.init(store);
+  UsageLogDatabase.setStore(store);
+  const fileSystem = await OpfsFileSystem.open();
+  const toast = new SonnerToastPort();
   LirraFileReader.setUp({
-    fileSystem: await OpfsFileSystem.open(),
+    fileSystem,
     pictureDecoder: new BrowserPictureDecoder(),
     gallerySaver: new BrowserGallerySaver(),
     androidSdkLevel: null,
   });
   await DeviceTypeHelper.init(new BrowserDevicePort());
+  SystemManager.setUp({
+    preferences: () => preferences,
+    protectedStore: new IndexedDbProtectedStore({ logger: Log.logger }),
+    bookFiles: () => LirraFileReader.instance,
+    fileSystem,
+    appFacts: new BrowserAppFacts(PACKAGE),
+    connectivity: new BrowserConnectivity(undefined, Log.logger),
+    shareSheet: new BrowserShareSheet({ logger: Log.logger }),
+    toast,
+    storeVersionChecker: (messages) => new BrowserStoreVersionChecker(messages, PACKAGE.version),
+    clock: systemClock,
+    shareLink: (args) => createShareLink(VorpaRequest._instance, args),
+    channels: defaultChannelRegistry,
+  });
+  // once per process, not awaited: the login steps that wait for it come with the app root
+  SystemManager.instance.onAppInitialize().catch((error: unknown) => Log.e(`onAppInitialize: ${String(error)}`));
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   createRoot(container).render(null);

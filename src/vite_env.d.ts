@@ -1,6 +1,7 @@
 interface ImportMetaEnv {
   /** The maker's API host, or "same-origin" for a build served by the local stand-in service. */
   readonly VORPA_API_HOST?: string;
+  readonly VORPA_APP_VERSION?: string;
   readonly VORPA_AES_KEY?: string;
   readonly VORPA_AES_IV?: string;
 }

@@ -2,7 +2,7 @@ import { unzipSync } from "fflate";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ZipExtractor } from "../../src/lirra/utils/zip_extractor";
 import { MemoryFileSystem } from "../../src/platform/fs/memory_file_system";
-import { Log } from "../../src/utils/log";
+import { Log } from "../../src/utils/log/log";
 import { type BookFile, type BuiltBook, buildBook, installedFiles } from "./books";
 import {
   archiveEntries,

@@ -7,6 +7,7 @@ import type { SampleCatalogue } from "../samples/catalogue";
 import { CATEGORY_SERVICES } from "./category_services";
 import { CONTENT_SERVICES } from "./content_services";
 import { controlRoute } from "./control_endpoint";
+import { USAGE_SERVICES } from "./usage_services";
 import { coverRoute } from "./cover_images";
 import { type LoggedValue, loggedFields, RequestLog } from "./request_log";
 import type { RouteHandler } from "./server";
@@ -19,7 +20,11 @@ import { STAND_IN_STATUS } from "./service_status";
 export const SERVICE_ROOT = "/kinloft-ws/";
 
 /** Every service the stand-in answers; the other paths ("member", "message", ...) have none yet. */
-export const STAND_IN_SERVICES: readonly ServiceDefinition[] = [...CONTENT_SERVICES, ...CATEGORY_SERVICES];
+export const STAND_IN_SERVICES: readonly ServiceDefinition[] = [
+  ...CONTENT_SERVICES,
+  ...CATEGORY_SERVICES,
+  ...USAGE_SERVICES,
+];
 
 export interface ServiceRoutesOptions {
   /** The tokens the stand-in accepts, each with its account. */

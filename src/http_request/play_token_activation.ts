@@ -3,7 +3,7 @@
  * for at most 4 seconds. Neither the token nor the raw answer reaches the log.
  */
 import type { HttpClient } from "../platform/net/http_client";
-import { Log } from "../utils/log";
+import { Log } from "../utils/log/log";
 import { linkForLog } from "./loggable_link";
 
 /** The only time limit on a request of the system. */

@@ -5,7 +5,7 @@ import { FakeHttpClient } from "../platform/net/fake_http_client";
 import { FetchHttpClient, HttpHeaders, type HttpResponse } from "../platform/net/http_client";
 import { XmlDecodeError } from "../platform/xml/xml_decode";
 import { XmlDocument, XmlParseError } from "../platform/xml/xml_document";
-import { Log, type LogLevelName } from "../utils/log";
+import { Log, type LogLevelName } from "../utils/log/log";
 import {
   type AdditionalFieldValue,
   type DeviceAndAppFacts,

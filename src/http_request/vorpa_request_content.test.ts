@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
 import { XmlDocument } from "../platform/xml/xml_document";
-import { Log, type LogLevelName } from "../utils/log";
+import { Log, type LogLevelName } from "../utils/log/log";
 import { ArgumentError } from "./lirra/argument_error";
 import { GetAllContentListResponse } from "./lirra/get_all_content_list";
 import { GetContentAttachmentResponse } from "./lirra/get_content_attachment";

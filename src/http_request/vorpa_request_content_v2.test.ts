@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
-import { Log, type LogLevelName } from "../utils/log";
+import { Log, type LogLevelName } from "../utils/log/log";
 import { VorpaRequest } from "./vorpa_request";
 import { VorpaRequestContentV2 } from "./vorpa_request_content_v2";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
-import { Log, type LogLevelName } from "../utils/log";
+import { Log, type LogLevelName } from "../utils/log/log";
 import { GetPlayPathRequest } from "./lirra/get_play_path";
 import { GetPlayPath2Request } from "./lirra/get_play_path2";
 import { VorpaRequest } from "./vorpa_request";

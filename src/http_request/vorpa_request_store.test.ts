@@ -7,7 +7,7 @@ import { MemoryPersistence } from "../platform/kv/memory_persistence";
 import type { BoxChange, KVPersistence, LoadedBox } from "../platform/kv/persistence";
 import { BookDatabase } from "../store/book_database";
 import { SimpleBookDatabase } from "../store/simple_book_database";
-import { Log } from "../utils/log";
+import { Log } from "../utils/log/log";
 import { type RequestPreferences, VorpaRequest } from "./vorpa_request";
 import { LAST_LOADING_TIME_KEY, VorpaRequestContent } from "./vorpa_request_content";
 

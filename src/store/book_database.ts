@@ -5,7 +5,7 @@
 import { formatSize } from "../lirra/utils/format_size";
 import type { Box } from "../platform/kv/box";
 import type { KVStore } from "../platform/kv/kv_store";
-import { Log } from "../utils/log";
+import { Log } from "../utils/log/log";
 import { planCatalogueMerge } from "./book_catalogue_merge";
 import { copyBook, mergeBookDetail, toBookBrief } from "./book_detail_merge";
 import { CategoryEnum } from "./category_enum";

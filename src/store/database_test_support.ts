@@ -4,7 +4,7 @@
  */
 import { KVStore } from "../platform/kv/kv_store";
 import type { BoxChange, KVPersistence, LoadedBox } from "../platform/kv/persistence";
-import { Log, type LogLevelName } from "../utils/log";
+import { Log, type LogLevelName } from "../utils/log/log";
 import { BookDatabase } from "./book_database";
 import { CategoryEnum } from "./category_enum";
 import type {

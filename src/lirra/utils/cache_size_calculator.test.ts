@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DirEntry, ListOptions } from "../../platform/fs/file_system";
 import { MemoryFileSystem } from "../../platform/fs/memory_file_system";
 import { NodePictureDecoder } from "../../platform/picture/node_picture_decoder";
-import { Log } from "../../utils/log";
+import { Log } from "../../utils/log/log";
 import { CacheSizeCalculator, calculateCacheSize } from "./cache_size_calculator";
 import { LirraFileReader } from "./lirra_file_reader";
 

@@ -1,5 +1,5 @@
 import type { FileSystem } from "../../platform/fs/file_system";
-import { Log } from "../../utils/log";
+import { Log } from "../../utils/log/log";
 import { formatSize } from "./format_size";
 import { LirraFileReader } from "./lirra_file_reader";
 

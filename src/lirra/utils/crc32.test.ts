@@ -34,7 +34,13 @@ describe("crc32", () => {
   it("continues over pieces as over the whole", () => {
     const data = bytesOf(100_000);
     let crc = 0;
-    for (const cut of [[0, 3], [3, 70], [70, 4096], [4096, 99_999], [99_999, 100_000]]) {
+    for (const cut of [
+      [0, 3],
+      [3, 70],
+      [70, 4096],
+      [4096, 99_999],
+      [99_999, 100_000],
+    ]) {
       crc = crc32(data.subarray(cut[0], cut[1]), crc);
     }
     expect(crc).toBe(crc32(data));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../../platform/fs/memory_file_system";
 import { FakeGallerySaver } from "../../platform/gallery/gallery_saver";
 import { NodePictureDecoder } from "../../platform/picture/node_picture_decoder";
-import { Log } from "../../utils/log";
+import { Log } from "../../utils/log/log";
 import { Uint8ListAction } from "./gallery_action";
 import { LirraFileReader } from "./lirra_file_reader";
 

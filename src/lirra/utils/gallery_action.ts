@@ -1,5 +1,5 @@
 import type { GallerySaver } from "../../platform/gallery/gallery_saver";
-import { Log } from "../../utils/log";
+import { Log } from "../../utils/log/log";
 import { LirraFileReader } from "./lirra_file_reader";
 
 /** The album every saved picture goes to. */

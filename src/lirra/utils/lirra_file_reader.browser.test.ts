@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OpfsFileSystem } from "../../platform/fs/opfs_file_system";
 import { BrowserPictureDecoder } from "../../platform/picture/picture_decoder";
-import { Log } from "../../utils/log";
+import { Log } from "../../utils/log/log";
 import { LirraLanguage } from "../module/lirra_language";
 import { AESHelper } from "./aes_helper";
 import { CacheSizeCalculator } from "./cache_size_calculator";

@@ -6,7 +6,7 @@ import type { Picture } from "../../platform/game/render/picture";
 import { NodePictureDecoder } from "../../platform/picture/node_picture_decoder";
 import type { PictureDecoder } from "../../platform/picture/picture_decoder";
 import { XmlParseError } from "../../platform/xml/xml_document";
-import { Log } from "../../utils/log";
+import { Log } from "../../utils/log/log";
 import { LirraChapterType } from "../module/lirra_chapter_type";
 import { ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";

@@ -4,7 +4,7 @@ import { safeJoin } from "../../platform/fs/safe_path";
 import type { GallerySaver } from "../../platform/gallery/gallery_saver";
 import { Sprite } from "../../platform/game/components/sprite_component";
 import type { PictureDecoder } from "../../platform/picture/picture_decoder";
-import { Log } from "../../utils/log";
+import { Log } from "../../utils/log/log";
 import { BookDocument } from "../module/book_document";
 import type { LirraChapterType } from "../module/lirra_chapter_type";
 import { ReadMode } from "../module/lirra_enums";

@@ -2,7 +2,7 @@ import type { FileSystem } from "../../platform/fs/file_system";
 import { safeJoin } from "../../platform/fs/safe_path";
 import type { Picture } from "../../platform/game/render/picture";
 import type { PictureDecoder } from "../../platform/picture/picture_decoder";
-import { Log } from "../../utils/log";
+import { Log } from "../../utils/log/log";
 
 /** One sticker picture of the story-making game and the file it came from. */
 export interface StoryImage {

@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { LirraVideoPlayerType2 } from "../../../src/lirra/utils/video/lirra_video_player_type_2";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
 import { Color, Game, GameView, RectangleComponent } from "../../../src/platform/game";
-import { Log } from "../../../src/utils/log";
+import { Log } from "../../../src/utils/log/log";
 
 export interface LocalPlayerProbe {
   completions: number;

@@ -1,4 +1,4 @@
-import type { Logger } from "../platform/logger";
+import type { Logger } from "../../platform/logger";
 
 export type LogLevelName = "ERROR" | "DEBUG" | "WARNING" | "INFO";
 
