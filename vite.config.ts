@@ -9,7 +9,18 @@ import { aesDefine } from "./tools/build_settings.mjs";
 export default defineConfig(({ command, mode }) => ({
   base: "./",
   // bundles go to "bundle/" so that "assets/" holds only the app's own pictures and sounds
-  build: { outDir: "dist", sourcemap: true, target: "es2022", assetsDir: "bundle" },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    target: "es2022",
+    assetsDir: "bundle",
+    rollupOptions: {
+      // the toast library marks itself as a client module; that means nothing to an app without a server
+      onwarn(warning, warn) {
+        if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+      },
+    },
+  },
   esbuild: { jsx: "automatic" },
   server: { host: "127.0.0.1" },
   define: {
