@@ -23,6 +23,8 @@ import { SAMPLE_BOOKS, STORY_PACKAGE } from "./sample_books";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, "../..");
+// the stand-in's short movie doubles as the movie resource of the sample books
+const SAMPLE_MOVIE = join(ROOT, "dev/service/media/sample_movie.mp4");
 export const DEFAULT_OUT = join(HERE, "out");
 
 /** The code whose change makes every sample stale. */
@@ -135,7 +137,7 @@ async function isCurrent(outDir: string, stamp: Stamp | null, hash: string): Pro
 }
 
 async function makeBook(outDir: string, name: string, description: BookDescription): Promise<ManifestBook> {
-  const book = await buildBook(description);
+  const book = await buildBook(description, { movieClip: { bytes: await readFile(SAMPLE_MOVIE), format: "mp4" } });
   const folder = join(outDir, "books", book.uid);
   // made afresh, so that no file of an older version stays behind
   await rm(folder, { recursive: true, force: true });

@@ -120,10 +120,11 @@ export const SEVEN_LANGUAGE_BOOK: BookDescription = {
   title: "Seven Voices",
   chapterType: "magazine",
   languages: ["zhTW", "zhCN", "enUS", "mnTW", "hkTW", "inTW", "jaJP"],
-  encrypt: ["caption"],
+  encrypt: ["caption", "movie"],
   music: false,
   narrationMs: 800,
-  pages: [{ items: ["showImage"] }, { items: [{ kind: "linking", pairs: 2 }] }, { action: false, thumbnail: "none" }],
+  // its picture plays the sample movie, kept encrypted like a real book's movie resources
+  pages: [{ items: [{ kind: "showImage", movie: true }] }, { items: [{ kind: "linking", pairs: 2 }] }, { action: false, thumbnail: "none" }],
 };
 
 const LONG_BOOK_PATTERN: readonly PageDescription[] = [
