@@ -124,7 +124,11 @@ export const SEVEN_LANGUAGE_BOOK: BookDescription = {
   music: false,
   narrationMs: 800,
   // its picture plays the sample movie, kept encrypted like a real book's movie resources
-  pages: [{ items: [{ kind: "showImage", movie: true }] }, { items: [{ kind: "linking", pairs: 2 }] }, { action: false, thumbnail: "none" }],
+  pages: [
+    { items: [{ kind: "showImage", movie: true }] },
+    { items: [{ kind: "linking", pairs: 2 }] },
+    { action: false, thumbnail: "none" },
+  ],
 };
 
 const LONG_BOOK_PATTERN: readonly PageDescription[] = [
