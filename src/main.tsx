@@ -23,6 +23,7 @@ import { UsageLogDatabase } from "./store/usage_log_database";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
 import { Log } from "./utils/log/log";
 import { SystemManager } from "./utils/system_manager";
+import { VorpaApp } from "./vorpa_app";
 
 const PACKAGE = {
   appName: "Vorpa",
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
   SystemManager.instance.onAppInitialize().catch((error: unknown) => Log.e(`onAppInitialize: ${String(error)}`));
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
-  createRoot(container).render(null);
+  createRoot(container).render(<VorpaApp />);
   document.documentElement.dataset.started = "true";
 }
 

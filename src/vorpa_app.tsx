@@ -1,0 +1,62 @@
+import { useEffect } from "react";
+import { type AppLifecycleState, BrowserAppLifecycle } from "./platform/device/lifecycle";
+import { SnackBarHost } from "./platform/media/snack_bar";
+import { ToastHost } from "./platform/media/toast";
+import { NavigatorHost } from "./platform/navigator/navigator_host";
+import { NavigatorKey } from "./platform/navigator/navigator_key";
+import { StackNavigator } from "./platform/navigator/stack_navigator";
+import { Log } from "./utils/log/log";
+import { UsageTimer } from "./utils/usage_timer";
+
+/** The root navigator's key: app-wide dialogs (the rest alert among them) open on its context. */
+export const rootNavigatorKey = new NavigatorKey();
+
+// The route table grows with the screens; until then the first page shows nothing.
+const navigator = new StackNavigator({
+  routes: [{ path: "/splash", name: "/splash", build: () => <></>, transition: "none" }],
+  initialLocation: "/splash",
+  logger: Log.logger,
+});
+
+const REST_ALERT_SECONDS = 1800;
+
+/** Made once at start-up: counts reading time and reminds the child to rest every 30 minutes. */
+export const usageTimer = (() => {
+  let timer: UsageTimer | null = null;
+  return () => {
+    timer ??= new UsageTimer(
+      REST_ALERT_SECONDS,
+      () => Log.d(`使用時間達到 ${REST_ALERT_SECONDS / 60} 分鐘`),
+      rootNavigatorKey,
+    );
+    return timer;
+  };
+})();
+
+/** The app root: the navigator, the toast and snack-bar hosts, and the usage timer's lifecycle. */
+export function VorpaApp() {
+  useEffect(() => {
+    const timer = usageTimer();
+    timer.start();
+    const lifecycle = new BrowserAppLifecycle(undefined, Log.logger);
+    const observer = {
+      lifecycleChanged(state: AppLifecycleState) {
+        if (state === "resumed") timer.start();
+        else if (state === "paused") timer.stop();
+      },
+    };
+    lifecycle.addObserver(observer);
+    return () => {
+      lifecycle.removeObserver(observer);
+      lifecycle.dispose();
+      timer.stop();
+    };
+  }, []);
+  return (
+    <>
+      <NavigatorHost navigator={navigator} navigatorKey={rootNavigatorKey} />
+      <ToastHost />
+      <SnackBarHost />
+    </>
+  );
+}
