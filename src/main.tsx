@@ -2,7 +2,9 @@ import { createRoot } from "react-dom/client";
 import { VorpaRequest } from "./http_request/vorpa_request";
 import { VorpaRequestContentV2 } from "./http_request/vorpa_request_content_v2";
 import { createShareLink } from "./http_request/vorpa_request_share";
+import { AESHelper } from "./lirra/utils/aes_helper";
 import { LirraFileReader } from "./lirra/utils/lirra_file_reader";
+import { ZipExtractor } from "./lirra/utils/zip_extractor";
 import { defaultChannelRegistry } from "./platform/channel/method_channel";
 import { BrowserAppFacts } from "./platform/device/app_facts";
 import { BrowserDevicePort } from "./platform/device/device_facts";
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
   await SimpleBookDatabase.init(store);
   UsageLogDatabase.setStore(store);
   const fileSystem = await OpfsFileSystem.open();
+  AESHelper.useFileSystem(fileSystem);
+  ZipExtractor.useFileSystem(fileSystem);
   const toast = new SonnerToastPort();
   LirraFileReader.setUp({
     fileSystem,

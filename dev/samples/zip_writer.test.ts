@@ -67,7 +67,11 @@ describe.skipIf(!hasUnzip())("archives as Info-ZIP unzip reads them", () => {
   it.each<{ what: string; options: ZipWriterOptions; order: number[] }>([
     { what: "plain", options: {}, order: [0, 1, 2, 3, 4] },
     { what: "ZIP64", options: { zip64: true }, order: [0, 1, 2, 3, 4] },
-    { what: "a central directory in another order", options: { centralOrder: [4, 2, 0, 1, 3] }, order: [4, 2, 0, 1, 3] },
+    {
+      what: "a central directory in another order",
+      options: { centralOrder: [4, 2, 0, 1, 3] },
+      order: [4, 2, 0, 1, 3],
+    },
   ])("are whole and unpack to the same bytes: $what", async ({ options, order }) => {
     const { bytes } = await zipToBytes(INPUTS, options);
     await check(
@@ -80,12 +84,16 @@ describe.skipIf(!hasUnzip())("archives as Info-ZIP unzip reads them", () => {
     const parts: Uint8Array[] = [];
     const writer = new ZipWriter({ write: (c) => void parts.push(c) });
     for (const input of INPUTS) {
-      if (input.data && input.method !== "store") await writer.addStream(input.name, [input.data.subarray(0, 7), input.data.subarray(7)]);
+      if (input.data && input.method !== "store")
+        await writer.addStream(input.name, [input.data.subarray(0, 7), input.data.subarray(7)]);
       else if (input.data) await writer.addStream(input.name, [input.data], { method: "store" });
       else await writer.add(input);
     }
     await writer.finish();
-    await check(Buffer.concat(parts), INPUTS.map((i) => i.name));
+    await check(
+      Buffer.concat(parts),
+      INPUTS.map((i) => i.name),
+    );
   });
 });
 
