@@ -50,8 +50,8 @@ async function main(): Promise<void> {
   await SimpleBookDatabase.init(store);
   UsageLogDatabase.setStore(store);
   const fileSystem = await OpfsFileSystem.open();
-  AESHelper.useFileSystem(fileSystem);
-  ZipExtractor.useFileSystem(fileSystem);
+  AESHelper.setFileSystem(fileSystem);
+  ZipExtractor.setFileSystem(fileSystem);
   const toast = new SonnerToastPort();
   LirraFileReader.setUp({
     fileSystem,

@@ -139,7 +139,7 @@ describe("AESHelper.decryptToFile", () => {
 });
 
 describe("AESHelper settings", () => {
-  afterEach(() => AESHelper.useFileSystem(null));
+  afterEach(() => AESHelper.setFileSystem(null));
 
   it.each([
     { key: "short", iv: IV, message: /key/ },
@@ -162,8 +162,8 @@ describe("AESHelper settings", () => {
   it("decrypts to files through the file system set at start-up", async () => {
     const fs = new MemoryFileSystem();
     await fs.writeFile("/support/a", await AESHelper.share.encrypt(bytesOf(5)));
-    await expect(AESHelper.share.decryptToFile("/support/a", "/tmp/a")).rejects.toThrow(/useFileSystem/);
-    AESHelper.useFileSystem(fs);
+    await expect(AESHelper.share.decryptToFile("/support/a", "/tmp/a")).rejects.toThrow(/setFileSystem/);
+    AESHelper.setFileSystem(fs);
     await AESHelper.share.decryptToFile("/support/a", "/tmp/a");
     expect(await fs.readFile("/tmp/a")).toEqual(bytesOf(5));
   });

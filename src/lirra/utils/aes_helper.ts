@@ -59,7 +59,7 @@ export class AESHelper {
   }
 
   /** The file system of instances made without one (the shared one among them); set at start-up. */
-  static useFileSystem(fs: FileSystem | null): void {
+  static setFileSystem(fs: FileSystem | null): void {
     AESHelper.defaultFileSystem = fs;
   }
 
@@ -97,7 +97,7 @@ export class AESHelper {
    */
   async decryptToFile(source: string, target: string): Promise<void> {
     const fs = this.fileSystem ?? AESHelper.defaultFileSystem;
-    if (!fs) throw new Error("AESHelper has no file system: call AESHelper.useFileSystem at start-up");
+    if (!fs) throw new Error("AESHelper has no file system: call AESHelper.setFileSystem at start-up");
     const plaintext = await this.decrypt(await fs.readFile(source));
     // unique per call: two decryptions of one resource at once must not write into each other's file
     const temporary = `${target}.${crypto.randomUUID().slice(0, 8)}.part`;

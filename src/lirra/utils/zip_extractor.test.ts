@@ -439,7 +439,7 @@ describe("ZipExtractor, parallel writes", () => {
 });
 
 describe("ZipExtractor, failures around the call", () => {
-  afterEach(() => ZipExtractor.useFileSystem(null));
+  afterEach(() => ZipExtractor.setFileSystem(null));
 
   it("logs the temporary-file line when the archive file is missing", async () => {
     const fs = new MemoryFileSystem();
@@ -492,9 +492,9 @@ describe("ZipExtractor, failures around the call", () => {
   it("uses the file system set at start-up, and answers false without one", async () => {
     const { bytes } = await zipToBytes([{ name: "a.txt", data: text("a") }]);
     expect(await ZipExtractor.extractFromMemory(DEST, null, "u1", bytes)).toBe(false);
-    expect(errors).toEqual([expect.stringMatching(new RegExp(`^${FAILED}.*useFileSystem`))]);
+    expect(errors).toEqual([expect.stringMatching(new RegExp(`^${FAILED}.*setFileSystem`))]);
     const fs = new MemoryFileSystem();
-    ZipExtractor.useFileSystem(fs);
+    ZipExtractor.setFileSystem(fs);
     expect(await ZipExtractor.extractFromMemory(DEST, null, "u1", bytes)).toBe(true);
     expect(await read(fs, `${DEST}/a.txt`)).toBe("a");
   });

@@ -254,7 +254,7 @@ async function extract(
 
 function settings(options: ZipExtractOptions): { fs: FileSystem; values: typeof DEFAULTS } {
   const fs = options.fileSystem ?? ZipExtractor.fileSystem;
-  if (!fs) throw new Error("ZipExtractor has no file system: call ZipExtractor.useFileSystem at start-up");
+  if (!fs) throw new Error("ZipExtractor has no file system: call ZipExtractor.setFileSystem at start-up");
   return {
     fs,
     values: {
@@ -276,7 +276,7 @@ export class ZipExtractor {
   /** The file system used when a call names none; set once at start-up. */
   static fileSystem: FileSystem | null = null;
 
-  static useFileSystem(fs: FileSystem | null): void {
+  static setFileSystem(fs: FileSystem | null): void {
     ZipExtractor.fileSystem = fs;
   }
 
