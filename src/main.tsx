@@ -1,5 +1,8 @@
 import { createRoot } from "react-dom/client";
+import { appRootStateKey } from "./common/app_root_state";
 import { VorpaRequest } from "./http_request/vorpa_request";
+import { VorpaRequestContent } from "./http_request/vorpa_request_content";
+import { NextChapterManager } from "./lirra/next_chapter/chapter_skip_to_other";
 import { VorpaRequestContentV2 } from "./http_request/vorpa_request_content_v2";
 import { createShareLink } from "./http_request/vorpa_request_share";
 import { AESHelper } from "./lirra/utils/aes_helper";
@@ -58,6 +61,10 @@ async function main(): Promise<void> {
     pictureDecoder: new BrowserPictureDecoder(),
     gallerySaver: new BrowserGallerySaver(),
     androidSdkLevel: null,
+  });
+  NextChapterManager.configure({
+    appRootKey: appRootStateKey,
+    getPlayPath: (args) => VorpaRequestContent.getPlayPath(VorpaRequest._instance, args),
   });
   await DeviceTypeHelper.init(new BrowserDevicePort());
   SystemManager.setUp({

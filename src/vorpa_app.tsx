@@ -1,7 +1,9 @@
 import { useEffect } from "react";
+import { type AppRootState, appRootStateKey } from "./common/app_root_state";
 import { type AppLifecycleState, BrowserAppLifecycle } from "./platform/device/lifecycle";
 import { SnackBarHost } from "./platform/media/snack_bar";
 import { ToastHost } from "./platform/media/toast";
+import { AncestorStateProvider } from "./platform/navigator/ancestor_state";
 import { NavigatorHost } from "./platform/navigator/navigator_host";
 import { NavigatorKey } from "./platform/navigator/navigator_key";
 import { StackNavigator } from "./platform/navigator/stack_navigator";
@@ -17,6 +19,18 @@ const navigator = new StackNavigator({
   initialLocation: "/splash",
   logger: Log.logger,
 });
+
+/** What screens and games below the root reach of it. */
+const appRoot: AppRootState = {
+  backToBookShelf() {
+    const current = rootNavigatorKey.currentNavigator;
+    if (!current) {
+      Log.e("BuildContext is null, can't go back to bookshelf.");
+      return;
+    }
+    current.popUntil((route) => route.name?.includes("/bookshelf") ?? false);
+  },
+};
 
 const REST_ALERT_SECONDS = 1800;
 
@@ -54,7 +68,9 @@ export function VorpaApp() {
   }, []);
   return (
     <>
-      <NavigatorHost navigator={navigator} navigatorKey={rootNavigatorKey} />
+      <AncestorStateProvider stateKey={appRootStateKey} value={appRoot}>
+        <NavigatorHost navigator={navigator} navigatorKey={rootNavigatorKey} />
+      </AncestorStateProvider>
       <ToastHost />
       <SnackBarHost />
     </>
