@@ -1,8 +1,10 @@
 // npm run bench -- NAME: runs bench/NAME.bench.ts; without a name, every benchmark in turn.
 import { readdirSync } from "node:fs";
-import { ensurePackages, run } from "./ensure.mjs";
+import { ensureDebian, ensurePackages, run } from "./ensure.mjs";
 
 ensurePackages();
+// the browser the benchmarks drive and the native tools they compare against
+ensureDebian(["chromium", "fonts-noto-cjk", "libxml2-utils", "unzip", "openssl"]);
 const wanted = process.argv.slice(2);
 const all = readdirSync("bench")
   .filter((name) => name.endsWith(".bench.ts"))
