@@ -1,7 +1,8 @@
 import { type DBSchema, type IDBPDatabase, unwrap, wrap } from "idb";
 import type { Logger } from "../logger";
 import { silentLogger } from "../logger";
-import { isBoxKey } from "./box_key";
+import { compareKeys, isBoxKey } from "./box_key";
+import { decodePage, encodePage, pageOf } from "./page_codec";
 import type { BoxChange, BoxKey, KVPersistence, LoadedBox, StoredEntry } from "./persistence";
 import { FORMAT_VERSION } from "./value_codec";
 
@@ -11,18 +12,24 @@ export const DEFAULT_DATABASE_NAME = "vorpa_store";
  * Schema versions. An upgrade only ever adds stores or indexes; entries written by one build must read
  * in the next.
  *   1: "entries" (entry bytes under [box name, key]) and "meta" ("formatVersion", ["nextAutoKey", box name]).
+ *   2: "pages" (the entries of a box in pages under [box name, page number], see page_codec.ts). The upgrade
+ *      moves every entry of "entries" into its page and leaves "entries" empty; nothing reads it any more.
  */
-const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 const ENTRIES = "entries";
+const PAGES = "pages";
 const META = "meta";
 const FORMAT_VERSION_KEY = "formatVersion";
 
 interface StoreSchema extends DBSchema {
-  entries: { key: [string, BoxKey]; value: Uint8Array };
+  pages: { key: [string, number]; value: Uint8Array };
   meta: { key: string | [string, string]; value: number };
 }
 
 type Database = IDBPDatabase<StoreSchema>;
+
+/** The entries of one page: key to entry bytes. */
+type Page = Map<BoxKey, Uint8Array>;
 
 export interface IndexedDbPersistenceOptions {
   /** The database's name; "vorpa_store" when not given. */
@@ -41,13 +48,20 @@ function boxRange(box: string): IDBKeyRange {
   return IDBKeyRange.bound([box], [box, []]);
 }
 
-/** One IndexedDB database: the entries of every box keyed by [box name, key], and a small meta store. */
+/**
+ * One IndexedDB database: the entries of every box in pages under [box name, page number], and a small meta
+ * store. A write rewrites only the pages it touches, in one transaction. The pages of every box loaded here
+ * stay in memory as they are on disk, so that a write needs to read nothing first; they change only once the
+ * transaction has completed.
+ */
 export class IndexedDbPersistence implements KVPersistence {
   readonly name: string;
   private readonly factory: IDBFactory | undefined;
   private readonly logger: Logger;
   private db: Database | null = null;
   private opening: Promise<void> | null = null;
+  /** The pages of each loaded box as on disk, by page number; a page missing here is empty. */
+  private readonly pages = new Map<string, Map<number, Page>>();
   /** The entry format version the database was created with. */
   storedFormatVersion: number | null = null;
 
@@ -74,9 +88,11 @@ export class IndexedDbPersistence implements KVPersistence {
     const request = factory.open(this.name, SCHEMA_VERSION);
     request.addEventListener("upgradeneeded", (event) => {
       const db = request.result;
+      db.createObjectStore(PAGES);
       if (event.oldVersion < 1) {
-        db.createObjectStore(ENTRIES);
         db.createObjectStore(META).put(FORMAT_VERSION, FORMAT_VERSION_KEY);
+      } else if (request.transaction !== null) {
+        this.movePerEntryLayout(request.transaction);
       }
     });
     request.addEventListener("blocked", () => {
@@ -97,38 +113,113 @@ export class IndexedDbPersistence implements KVPersistence {
     this.db = db;
   }
 
+  /**
+   * Moves the entries of schema 1 (one value under [box name, key] each) into their pages, inside the upgrade
+   * transaction: either all of them are in pages afterwards or the upgrade fails and they stay where they were.
+   */
+  private movePerEntryLayout(tx: IDBTransaction): void {
+    const entries = tx.objectStore(ENTRIES);
+    const pages = tx.objectStore(PAGES);
+    const boxes = new Map<string, Map<number, StoredEntry[]>>();
+    let moved = 0;
+    const cursorRequest = entries.openCursor();
+    cursorRequest.addEventListener("success", () => {
+      const cursor = cursorRequest.result;
+      if (cursor !== null) {
+        const [box, key] = cursor.key as [unknown, unknown];
+        if (typeof box !== "string" || !isBoxKey(key)) {
+          this.logger.e(`Box "${String(box)}": skipped an entry whose key is neither a text nor an integer.`);
+        } else {
+          let boxPages = boxes.get(box);
+          if (boxPages === undefined) {
+            boxPages = new Map();
+            boxes.set(box, boxPages);
+          }
+          const index = pageOf(key);
+          let page = boxPages.get(index);
+          if (page === undefined) {
+            page = [];
+            boxPages.set(index, page);
+          }
+          page.push({ key, bytes: asBytes(cursor.value) });
+          moved++;
+        }
+        cursor.continue();
+        return;
+      }
+      for (const [box, boxPages] of boxes) {
+        for (const [index, page] of boxPages) pages.put(encodePage(page).page, [box, index]);
+      }
+      entries.clear();
+      this.logger.i(`The database "${this.name}" moved ${moved} entries of ${boxes.size} boxes into pages.`);
+    });
+  }
+
   async loadBox(box: string): Promise<LoadedBox> {
     const db = this.requireDb();
-    const tx = db.transaction([ENTRIES, META], "readonly");
-    const entries = tx.objectStore(ENTRIES);
+    const tx = db.transaction([PAGES, META], "readonly");
+    const store = tx.objectStore(PAGES);
     const range = boxRange(box);
     const [keys, values, next] = await Promise.all([
-      entries.getAllKeys(range),
-      entries.getAll(range),
+      store.getAllKeys(range),
+      store.getAll(range),
       tx.objectStore(META).get(nextAutoKeyKey(box)),
       tx.done,
     ]);
+    const boxPages = new Map<number, Page>();
     const loaded: StoredEntry[] = [];
     for (let i = 0; i < keys.length; i++) {
-      const key = keys[i][1];
-      if (!isBoxKey(key)) {
-        this.logger.e(`Box "${box}": skipped an entry whose key is neither a text nor an integer.`);
-        continue;
+      const index = keys[i][1];
+      const decoded = decodePage(asBytes(values[i]));
+      if (decoded.error !== undefined) {
+        this.logger.e(`Box "${box}": page ${index} cannot be read to its end (${decoded.error}); skipped the rest.`);
       }
-      loaded.push({ key, bytes: asBytes(values[i]) });
+      boxPages.set(index, decoded.entries);
+      for (const [key, bytes] of decoded.entries) loaded.push({ key, bytes });
     }
+    loaded.sort((a, b) => compareKeys(a.key, b.key));
+    this.pages.set(box, boxPages);
     return { entries: loaded, nextAutoKey: typeof next === "number" ? next : 0 };
   }
 
   async write(box: string, change: BoxChange): Promise<void> {
     const db = this.requireDb();
-    const tx = db.transaction(change.nextAutoKey === undefined ? [ENTRIES] : [ENTRIES, META], "readwrite");
+    const cached = this.pages.get(box);
+    const tx = db.transaction(change.nextAutoKey === undefined ? [PAGES] : [PAGES, META], "readwrite");
+    const written = new Map<number, Page>();
     try {
-      // The requests of a large put-all go in without a promise each; the transaction's end reports them all.
-      const entries = unwrap(tx.objectStore(ENTRIES)) as IDBObjectStore;
-      if (change.clear) entries.delete(boxRange(box));
-      for (const key of change.deletes ?? []) entries.delete([box, key]);
-      for (const entry of change.puts ?? []) entries.put(entry.bytes, [box, entry.key]);
+      // The pages touched, as they are now: empty after a clear, else from memory, else read in this transaction.
+      const touched = new Map<number, Page>();
+      for (const key of change.deletes ?? []) touched.set(pageOf(key), new Map());
+      for (const entry of change.puts ?? []) touched.set(pageOf(entry.key), new Map());
+      if (!change.clear) {
+        if (cached !== undefined) {
+          for (const index of touched.keys()) touched.set(index, new Map(cached.get(index)));
+        } else {
+          const store = tx.objectStore(PAGES);
+          const indexes = [...touched.keys()];
+          const read = await Promise.all(indexes.map((index) => store.get([box, index])));
+          for (let i = 0; i < indexes.length; i++) {
+            if (read[i] !== undefined) touched.set(indexes[i], decodePage(asBytes(read[i])).entries);
+          }
+        }
+      }
+      for (const key of change.deletes ?? []) touched.get(pageOf(key))?.delete(key);
+      for (const entry of change.puts ?? []) touched.get(pageOf(entry.key))?.set(entry.key, entry.bytes);
+
+      // The requests go in without a promise each; the transaction's end reports them all.
+      const pages = unwrap(tx.objectStore(PAGES)) as IDBObjectStore;
+      if (change.clear) pages.delete(boxRange(box));
+      for (const [index, page] of touched) {
+        if (page.size === 0) {
+          if (!change.clear) pages.delete([box, index]);
+          written.set(index, page);
+          continue;
+        }
+        const encoded = encodePage(Array.from(page, ([key, bytes]) => ({ key, bytes })));
+        pages.put(encoded.page, [box, index]);
+        written.set(index, encoded.entries);
+      }
       if (change.nextAutoKey !== undefined) {
         (unwrap(tx.objectStore(META)) as IDBObjectStore).put(change.nextAutoKey, nextAutoKeyKey(box));
       }
@@ -143,6 +234,17 @@ export class IndexedDbPersistence implements KVPersistence {
       throw error;
     }
     await tx.done;
+    if (cached === undefined || this.pages.get(box) !== cached) {
+      // Written without the pages in memory, or they were read again meanwhile, perhaps before this write:
+      // the later writes read what they touch from disk until the box is loaded again.
+      this.pages.delete(box);
+      return;
+    }
+    if (change.clear) cached.clear();
+    for (const [index, page] of written) {
+      if (page.size === 0) cached.delete(index);
+      else cached.set(index, page);
+    }
   }
 
   async close(): Promise<void> {
@@ -150,6 +252,7 @@ export class IndexedDbPersistence implements KVPersistence {
     this.db?.close();
     this.db = null;
     this.opening = null;
+    this.pages.clear();
   }
 
   private requireDb(): Database {

@@ -133,6 +133,34 @@ export function persistenceContract(label: string, makeWorld: () => StoreWorld |
       await again.store.close();
     });
 
+    it("keeps many boxes apart across a restart, each with its own entries and automatic keys", async () => {
+      const world = await makeWorld();
+      const first = await openStore(world);
+      const names = Array.from({ length: 40 }, (_, i) => `box${i}`);
+      for (const [i, name] of names.entries()) {
+        const box = await first.store.openBox<unknown>(name);
+        await box.putAll(Array.from({ length: i + 1 }, (_, k): [BoxKey, unknown] => [`k${k}`, `${name}/${k}`]));
+        await box.addAll(Array.from({ length: i % 3 }, (_, k) => `${name}#${k}`));
+      }
+      // A change of one box leaves the others as they were.
+      await (await first.store.openBox<unknown>("box7")).clear();
+      await (await first.store.openBox<unknown>("box8")).delete("k0");
+      await first.store.close();
+
+      const second = await openStore(world);
+      for (const [i, name] of names.entries()) {
+        const box = await second.store.openBox<unknown>(name);
+        const texts = Array.from({ length: i + 1 }, (_, k): [BoxKey, unknown] => [`k${k}`, `${name}/${k}`]);
+        const added = Array.from({ length: i % 3 }, (_, k): [BoxKey, unknown] => [k, `${name}#${k}`]);
+        const expected = [...added, ...texts.sort((a, b) => (a[0] < b[0] ? -1 : 1))];
+        if (name === "box7") expect(box.entries()).toEqual([]);
+        else if (name === "box8") expect(box.entries()).toEqual(expected.filter(([key]) => key !== "k0"));
+        else expect(box.entries()).toEqual(expected);
+        expect(box.nextAutoKey).toBe(i % 3);
+      }
+      await second.store.close();
+    });
+
     it.each<WriteCase>([
       ["put", (box) => box.put("z", note("new"))],
       ["put over a key", (box) => box.put("a", note("changed"))],
