@@ -1,7 +1,9 @@
 // The catalogue of 20,000 books from the stand-in service into the book database, in Chromium over a real
 // IndexedDB (a profile on disk): fetch, parse (decode, XML tree, reply records), merge and persist, each stage
 // timed on its own, then the same reply merged a second time. Beside them libxml2's `xmllint --noout` on the
-// same reply bytes; `ratio=` is our parse in Chromium over xmllint's.
+// same reply bytes; `ratio=` is our parse in Chromium over xmllint's, where our parse (`parse_ms=`) is decoding
+// and the XML tree only: xmllint turns bytes into a tree, and so do those two; building the reply records
+// (`records_ms=`) is reported beside it, not counted in it (`total_ms=` still counts it).
 // npx tsx bench/catalogue.bench.ts
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -217,11 +219,11 @@ async function main(): Promise<void> {
       if (times.books !== BOOKS || times.reopenedBooks !== BOOKS || times.bytes !== bytes.length) {
         throw new Error(`run ${run}: ${times.books} books, ${times.reopenedBooks} reopened, ${times.bytes} bytes`);
       }
-      const parse = times.decodeMs + times.xmlMs + times.readMs;
+      const parse = times.decodeMs + times.xmlMs;
       console.log(
         `  chromium run ${run}${run < WARM_UPS ? " (warm-up)" : ""}: fetch ${fixed(times.fetchMs)}, ` +
-          `parse ${fixed(parse)} (decode ${fixed(times.decodeMs)}, xml ${fixed(times.xmlMs)}, ` +
-          `records ${fixed(times.readMs)}), merge+persist ${fixed(times.mergePersistMs)}, ` +
+          `parse ${fixed(parse)} (decode ${fixed(times.decodeMs)}, xml ${fixed(times.xmlMs)}), ` +
+          `records ${fixed(times.readMs)}, merge+persist ${fixed(times.mergePersistMs)}, ` +
           `second merge ${fixed(times.secondMergeMs)}, reopen ${fixed(times.reopenMs)} ms`,
       );
       if (run >= WARM_UPS) runs.push(times);
@@ -235,7 +237,8 @@ async function main(): Promise<void> {
 
     const of = (pick: (times: StageTimes) => number) => median(runs.map(pick));
     const fetchMs = of((t) => t.fetchMs);
-    const parseMs = of((t) => t.decodeMs + t.xmlMs + t.readMs);
+    // bytes to a tree, as xmllint does: decode and XML tree, the reply records left out (records_ms on its own)
+    const parseMs = of((t) => t.decodeMs + t.xmlMs);
     const mergePersistMs = of((t) => t.mergePersistMs);
     const totalMs = of((t) => t.fetchMs + t.decodeMs + t.xmlMs + t.readMs + t.mergePersistMs);
     const secondMergeMs = of((t) => t.secondMergeMs);

@@ -98,6 +98,31 @@ describe("XmlDocument.parse reads", () => {
     expect(XmlDocument.parse(text).root.text).toBe(expected);
   });
 
+  // each child as its name, or its text quoted (a star after the quote for CDATA)
+  const shape = (nodes: readonly (XmlText | { name: string })[]) =>
+    nodes.map((n) => (n instanceof XmlText ? `${JSON.stringify(n.text)}${n.cdata ? "*" : ""}` : n.name));
+
+  it.each([
+    ["texts around self-closing and empty elements", "<r> <a/>x<b></b> </r>", ['" "', "a", '"x"', "b", '" "']],
+    ["a close tag with space before its >", "<r><a>1</a >2</r >", ["a", '"2"']],
+    ["a > inside an attribute value", "<r><a v=\"x>y\" w='>'/>t</r>", ["a", '"t"']],
+    ["a comment holding < and >", "<r>x<!-- <a> - -->y</r>", ['"x"', '"y"']],
+    ["a comment right after the start tag", "<r><!--c-->y</r>", ['"y"']],
+    ["a processing instruction holding <", "<r>x<?p <a>?>y</r>", ['"x"', '"y"']],
+    ["a CDATA section holding < and ]]", "<r>x<![CDATA[<a>]]]]>y</r>", ['"x"', '"<a>]]"*', '"y"']],
+    ["two CDATA sections in a row", "<r><![CDATA[a]]><![CDATA[]]></r>", ['"a"*', '""*']],
+    [
+      "references and line ends resolved",
+      "<r>a&#13;\r\n&#x41;&lt;<b/>\r&gt;&amp;amp;</r>",
+      ['"a\\r\\nA<"', "b", '"\\n>&amp;"'],
+    ],
+    ["comments and white space outside the root left out", "<!--a-->\n<r>x</r>\n<!--b-->\n", ['"x"']],
+    ["XML 1.1 line ends as LF", '<?xml version="1.1"?><r>a\u0085b\u2028c\r\u0085d</r>', ['"a\\nb\\nc\\nd"']],
+    ["NEL and LS kept in XML 1.0", "<r>a\u0085b\u2028c</r>", ['"a\u0085b\u2028c"']],
+  ])("child nodes: %s", (_, text, expected) => {
+    expect(shape(XmlDocument.parse(text).root.childNodes())).toEqual(expected);
+  });
+
   it("the declaration, and a byte order mark in front of it", () => {
     const document = XmlDocument.parse('\uFEFF<?xml version="1.0" encoding="UTF-8" standalone="yes"?><r/>');
     expect(document.declaration).toEqual({ version: "1.0", encoding: "UTF-8", standalone: "yes" });

@@ -18,19 +18,44 @@ export type XmlNode = XmlElement | XmlText;
 
 // Node kinds of the tree.
 const ELEMENT = 0;
-// a text that stands unchanged in the source: kept as its offsets, sliced when read
+// a run of character data, kept as its offsets in the source: sliced, and its references and line ends
+// resolved, when read
 const SOURCE_TEXT = 1;
-// a text that differs from its source (references resolved, line ends normalised): kept as a string
-const STRING_TEXT = 2;
-const CDATA = 3;
+const CDATA = 2;
 const NONE = -1;
+
+// What a run of character data may hold that differs from its value: references, and line ends to normalise
+// (XML 1.1 adds NEL and LS to the line ends).
+const RAW_10 = /\r\n?|&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g;
+const RAW_11 = /\r[\n\u0085]?|[\u0085\u2028]|&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g;
+const PREDEFINED_VALUES: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+function resolveReference(_match: string, reference: string | undefined): string {
+  // a line end of any form is one LF
+  if (reference === undefined) return "\n";
+  if (reference.charCodeAt(0) !== 0x23) return PREDEFINED_VALUES[reference];
+  return String.fromCodePoint(
+    reference.charCodeAt(1) === 0x78
+      ? Number.parseInt(reference.slice(2), 16)
+      : Number.parseInt(reference.slice(1), 10),
+  );
+}
+
+/**
+ * The value of character data as it stands in the source. The parser has checked it already (every reference
+ * is predefined or a valid character reference), so only the forms it may hold are resolved here.
+ */
+function characterData(raw: string, xml11: boolean): string {
+  if (!xml11 && raw.indexOf("&") === -1 && raw.indexOf("\r") === -1) return raw;
+  return raw.replace(xml11 ? RAW_11 : RAW_10, resolveReference);
+}
 
 /**
  * The parsed tree, as parallel integer arrays in document order, so that a reply of hundreds of thousands of
  * nodes costs a handful of objects rather than one or more per node (on a large catalogue, collecting those
  * objects cost more than the parsing itself). `XmlElement`s are small views made on demand.
  *
- * Per node: `kind`; `a` (element: name id; source text: start offset; other texts: index in `strings`); `b`
+ * Per node: `kind`; `a` (element: name id; source text: start offset; CDATA: index in `strings`); `b`
  * (element: index in `attributes` or NONE; source text: end offset); `first` child and `next` sibling (NONE
  * when there is none); `last`, the last node of the element's subtree, so that its descendants are exactly the
  * nodes after it up to `last`.
@@ -47,6 +72,8 @@ class XmlTree {
   readonly nameIds = new Map<string, number>();
   readonly strings: string[] = [];
   readonly attributes: Readonly<Record<string, string>>[] = [];
+  /** Whether the document declared XML 1.1, whose line ends include NEL and LS. */
+  xml11 = false;
 
   constructor(
     readonly source: string,
@@ -84,7 +111,9 @@ class XmlTree {
   }
 
   textOf(node: number): string {
-    return this.kind[node] === SOURCE_TEXT ? this.source.slice(this.a[node], this.b[node]) : this.strings[this.a[node]];
+    return this.kind[node] === SOURCE_TEXT
+      ? characterData(this.source.slice(this.a[node], this.b[node]), this.xml11)
+      : this.strings[this.a[node]];
   }
 
   private grow(): void {
@@ -273,21 +302,41 @@ export class XmlDocument {
    * throw `XmlParseError`. Character references are read. Namespaces are not interpreted: "a:b" is just a name.
    */
   static parse(text: string): XmlDocument {
+    // Each handler is a property the parser gains after it is made: past seven of them its properties go to a
+    // slow dictionary and the whole parse runs four times as slow. So the declaration is read from the parser
+    // afterwards rather than from its event.
     const parser = new SaxesParser({ xmlns: false });
     const tree = new XmlTree(text, initialCapacity(text.length));
-    // the open elements, and the last child of each so far (NONE while it has none)
+    // the open elements, and the last child of each so far (NONE while it has none), up to `depth`
     const open: number[] = [];
     const lastChild: number[] = [];
-    // typed by assertion: it is assigned inside a handler, which control-flow analysis does not see
-    let declaration = null as XmlDeclarationInfo | null;
+    let depth = 0;
+    // Character data is not taken from the parser (listening to its text events makes it copy every run, and
+    // a third of the runs are the white space between elements): a run is the source from the end of the last
+    // markup to the next "<", read as offsets at each markup event and resolved only when read.
+    let textFrom = 0;
+    // the name id of the element opened last, and for each name id the one that followed it last time: in a
+    // reply of repeated records the next name is nearly always the one seen after the same name before
+    let lastName = 0;
+    const nameAfter: number[] = [];
 
-    const link = (node: number): void => {
-      const depth = open.length - 1;
-      const previous = lastChild[depth];
-      if (previous === NONE) tree.first[open[depth]] = node;
+    function link(node: number): void {
+      const top = depth - 1;
+      const previous = lastChild[top];
+      if (previous === NONE) tree.first[open[top]] = node;
       else tree.next[previous] = node;
-      lastChild[depth] = node;
-    };
+      lastChild[top] = node;
+    }
+
+    /** Adds the character data before the markup that ends at `here`, if any; the next run starts at `here`. */
+    function markup(here: number): void {
+      if (depth > 0 && textFrom < here) {
+        const end = text.indexOf("<", textFrom);
+        // the "<" found is this markup's own (character data holds none); at `textFrom` there is no text between
+        if (end > textFrom && end < here) link(tree.add(SOURCE_TEXT, textFrom, end));
+      }
+      textFrom = here;
+    }
 
     const refuse = (message: string): never => {
       throw new XmlParseError(`XML refused at ${parser.line}:${parser.column}: ${message}`);
@@ -309,49 +358,44 @@ export class XmlDocument {
       // refused as soon as it is seen: its entity definitions are never looked at
       refuse("a document type declaration (<!DOCTYPE ...>) is not accepted");
     });
-    parser.on("xmldecl", (decl) => {
-      declaration = {
-        version: decl.version ?? null,
-        encoding: decl.encoding ?? null,
-        standalone: decl.standalone ?? null,
-      };
-    });
     parser.on("opentag", (tag) => {
+      markup(parser.position);
       let attributes = NONE;
       if (hasAny(tag.attributes)) {
         attributes = tree.attributes.length;
         tree.attributes.push(tag.attributes);
       }
-      const node = tree.add(ELEMENT, tree.nameId(tag.name), attributes);
-      if (open.length > 0) link(node);
-      open.push(node);
-      lastChild.push(NONE);
+      const name = tag.name;
+      let id = nameAfter[lastName];
+      if (id === undefined || tree.names[id] !== name) {
+        id = tree.nameId(name);
+        nameAfter[lastName] = id;
+      }
+      lastName = id;
+      const node = tree.add(ELEMENT, id, attributes);
+      if (depth > 0) link(node);
+      open[depth] = node;
+      lastChild[depth] = NONE;
+      depth++;
     });
     parser.on("closetag", () => {
-      const node = open.pop()!;
-      lastChild.pop();
-      tree.last[node] = tree.count - 1;
-    });
-    parser.on("text", (data) => {
-      // white space around the root arrives as text too, with no element open: not part of the tree
-      if (open.length === 0) return;
-      // The event comes as the parser passes the "<" after the text. When the source holds the text unchanged
-      // just before it (no references, no CR), its offsets are enough: the parser's copy dies young.
-      const end = parser.position - 1;
-      const start = end - data.length;
-      if (start >= 0 && text.startsWith(data, start)) {
-        link(tree.add(SOURCE_TEXT, start, end));
-      } else {
-        link(tree.add(STRING_TEXT, tree.strings.length, 0));
-        tree.strings.push(data);
-      }
+      markup(parser.position);
+      depth--;
+      tree.last[open[depth]] = tree.count - 1;
     });
     parser.on("cdata", (data) => {
-      if (open.length === 0) return;
+      markup(parser.position);
+      if (depth === 0) return;
       link(tree.add(CDATA, tree.strings.length, 0));
       tree.strings.push(data);
     });
+    // comments and processing instructions are left out of the tree, but they end a run of character data
+    // (the comment event comes at the "--" before its ">", which must follow: anything else is an error)
+    parser.on("comment", () => markup(parser.position + 1));
+    parser.on("processinginstruction", () => markup(parser.position));
 
+    // the parser fills this record as it reads the declaration, and replaces it by a new one when closed
+    const decl = parser.xmlDecl;
     try {
       parser.write(text).close();
     } catch (error) {
@@ -360,6 +404,12 @@ export class XmlDocument {
         cause: error,
       });
     }
+    // a declaration always names its version (the parser refuses one that does not)
+    const declaration: XmlDeclarationInfo | null =
+      decl.version === undefined
+        ? null
+        : { version: decl.version, encoding: decl.encoding ?? null, standalone: decl.standalone ?? null };
+    tree.xml11 = decl.version === "1.1";
     if (tree.count === 0) throw new XmlParseError("not well-formed XML: the document has no root element");
     return new XmlDocument(new XmlElement(tree, 0), declaration);
   }
