@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { appRootStateKey } from "./common/app_root_state";
 import { VorpaRequest } from "./http_request/vorpa_request";
 import { VorpaRequestContent } from "./http_request/vorpa_request_content";
+import { KeyValueStore } from "./lirra/book_component/toolbar/key_value_store";
 import { NextChapterManager } from "./lirra/next_chapter/chapter_skip_to_other";
 import { VorpaRequestContentV2 } from "./http_request/vorpa_request_content_v2";
 import { createShareLink } from "./http_request/vorpa_request_share";
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     gallerySaver: new BrowserGallerySaver(),
     androidSdkLevel: null,
   });
+  KeyValueStore.setPreferences(() => preferences);
   NextChapterManager.configure({
     appRootKey: appRootStateKey,
     getPlayPath: (args) => VorpaRequestContent.getPlayPath(VorpaRequest._instance, args),

@@ -1,0 +1,53 @@
+/** Page marks of books: a read-through cache over the preference store. */
+import type { PreferenceStore, PreferenceValue } from "../../../platform/prefs/preference_store";
+
+/** The key of a book's page mark. */
+export function bMKey(uid: string, page: number): string {
+  return `book_uid_mark_${uid}_${page}`;
+}
+
+/** Where the store finds the preference store. */
+export type PreferenceSource = () => PreferenceStore | Promise<PreferenceStore>;
+
+/**
+ * The preference store of the process-wide store. Start-up sets it to the session's preference store (this
+ * folder sits below the session's, so it cannot reach for it itself).
+ */
+let appPreferences: PreferenceSource = () => {
+  throw new Error("KeyValueStore has no preference store: call KeyValueStore.setPreferences at start-up");
+};
+
+export class KeyValueStore {
+  private static shared: KeyValueStore | null = null;
+
+  /** The process-wide store, made on first use. */
+  static get _share(): KeyValueStore {
+    KeyValueStore.shared ??= new KeyValueStore();
+    return KeyValueStore.shared;
+  }
+
+  /** Replaces the process-wide store (tests and start-up); null makes a fresh one on next use. */
+  static set _share(store: KeyValueStore | null) {
+    KeyValueStore.shared = store;
+  }
+
+  /** Gives the process-wide store (and every later one made without a source) its preference store. */
+  static setPreferences(source: PreferenceSource): void {
+    appPreferences = source;
+  }
+
+  readonly cache = new Map<string, PreferenceValue>();
+
+  constructor(private readonly preferences: PreferenceSource = () => appPreferences()) {}
+
+  /** The value under the key, or null; an absent key is asked for again next time. */
+  async getValue(key: string): Promise<PreferenceValue | null> {
+    if (this.cache.has(key)) return this.cache.get(key) ?? null;
+    const prefs = await this.preferences();
+    if (!prefs.containsKey(key)) return null;
+    const value = prefs.getString(key) ?? prefs.getBool(key) ?? prefs.getInt(key);
+    if (value === null) return null;
+    this.cache.set(key, value);
+    return value;
+  }
+}
