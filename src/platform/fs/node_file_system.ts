@@ -14,6 +14,7 @@ import {
   type ReadStreamOptions,
   STANDARD_DIRECTORIES,
 } from "./file_system";
+import { orderedWriter } from "./ordered_writer";
 import { checkRange, chunkSizeOf } from "./port_args";
 import { byName, isSameOrBelow, pathSegments, toPath } from "./port_path";
 
@@ -159,47 +160,19 @@ export class NodeFileSystem implements FileSystem {
     } catch (error) {
       throw portError(error, portPath);
     }
-    let queue: Promise<void> = Promise.resolve();
-    let state: "open" | "closed" | "aborted" = "open";
-    let failure: FileSystemError | undefined;
-    const closedError = () => new FileSystemError("Closed", "writer is closed", portPath);
-    return {
-      write: (chunk) => {
-        if (state !== "open") return Promise.reject(closedError());
-        const step = queue.then(async () => {
-          if (failure) throw failure;
-          try {
-            let at = 0;
-            while (at < chunk.length) at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten;
-          } catch (error) {
-            failure = portError(error, portPath);
-            throw failure;
-          }
-        });
-        // later steps see the failure through `failure`; the chain itself must not reject
-        queue = step.catch(() => {});
-        return step;
+    return orderedWriter(
+      portPath,
+      {
+        write: async (chunk) => {
+          let at = 0;
+          while (at < chunk.length) at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten;
+        },
+        close: () => handle.close(),
+        release: () => handle.close(),
+        remove: () => rm(native, { force: true }),
       },
-      close: async () => {
-        if (state !== "open") throw closedError();
-        state = "closed";
-        await queue;
-        try {
-          await handle.close();
-        } catch (error) {
-          throw portError(error, portPath);
-        }
-        if (failure) throw failure;
-      },
-      abort: async () => {
-        if (state === "aborted") return;
-        const wasOpen = state === "open";
-        state = "aborted";
-        await queue;
-        if (wasOpen) await handle.close().catch(() => {});
-        await rm(native, { force: true }).catch(() => {});
-      },
-    };
+      (error) => portError(error, portPath),
+    );
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -10,6 +10,7 @@ import {
   type ListOptions,
   STANDARD_DIRECTORIES,
 } from "./file_system";
+import { orderedWriter } from "./ordered_writer";
 import { checkRange } from "./port_args";
 import { byName, isSameOrBelow, pathSegments, toPath } from "./port_path";
 import { safeSegments } from "./safe_path";
@@ -153,48 +154,16 @@ export class OpfsFileSystem implements FileSystem {
     } catch (error) {
       throw portError(error, portPath, "file");
     }
-    let queue: Promise<void> = Promise.resolve();
-    let state: "open" | "closed" | "aborted" = "open";
-    let failure: FileSystemError | undefined;
-    const closedError = () => new FileSystemError("Closed", "writer is closed", portPath);
-    return {
-      write: (chunk) => {
-        if (state !== "open") return Promise.reject(closedError());
-        const step = queue.then(async () => {
-          if (failure) throw failure;
-          try {
-            await writable.write(ownBuffer(chunk));
-          } catch (error) {
-            failure = portError(error, portPath, "file");
-            throw failure;
-          }
-        });
-        queue = step.catch(() => {});
-        return step;
+    return orderedWriter(
+      portPath,
+      {
+        write: (chunk) => writable.write(ownBuffer(chunk)),
+        close: () => writable.close(),
+        release: () => writable.abort(),
+        remove: () => this.delete(portPath),
       },
-      close: async () => {
-        if (state !== "open") throw closedError();
-        state = "closed";
-        await queue;
-        if (failure) {
-          await writable.abort().catch(() => {});
-          throw failure;
-        }
-        try {
-          await writable.close();
-        } catch (error) {
-          throw portError(error, portPath, "file");
-        }
-      },
-      abort: async () => {
-        if (state === "aborted") return;
-        const wasOpen = state === "open";
-        state = "aborted";
-        await queue;
-        if (wasOpen) await writable.abort().catch(() => {});
-        await this.delete(portPath).catch(() => {});
-      },
-    };
+      (error) => portError(error, portPath, "file"),
+    );
   }
 
   async rename(from: string, to: string): Promise<void> {
