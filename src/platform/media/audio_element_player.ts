@@ -11,6 +11,10 @@ import {
   appAssetsFolder,
   describeSource,
 } from "./audio_player";
+import { browserObjectUrls, type ObjectUrls } from "./object_urls";
+
+export { browserObjectUrls };
+export type { ObjectUrls };
 
 /** The part of `<audio>` the player uses; a fake one stands in for it in tests. */
 export interface AudioElementLike extends EventTarget {
@@ -27,16 +31,6 @@ export interface AudioElementLike extends EventTarget {
   load(): void;
   removeAttribute(name: string): void;
 }
-
-export interface ObjectUrls {
-  create(blob: Blob): string;
-  revoke(url: string): void;
-}
-
-export const browserObjectUrls: ObjectUrls = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => URL.revokeObjectURL(url),
-};
 
 export interface ElementAudioPlayerOptions {
   /** Where device files are read from. */

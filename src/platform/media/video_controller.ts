@@ -1,4 +1,5 @@
 import { type Logger, silentLogger } from "../logger";
+import { browserObjectUrls, type ObjectUrls } from "./object_urls";
 
 /** The part of `<video>` the controller uses; a fake one stands in for it in tests. */
 export interface VideoElementLike extends EventTarget {
@@ -116,7 +117,7 @@ export interface VideoControllerOptions {
    */
   readonly nativeHls?: boolean;
   /** Object URLs for Blob sources; the browser's by default. */
-  readonly objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
+  readonly objectUrls?: ObjectUrls;
 }
 
 const hlsMimeType = "application/vnd.apple.mpegurl";
@@ -176,7 +177,7 @@ export class VideoController {
   private readonly logger: Logger;
   private readonly loadHls: HlsLoader;
   private readonly nativeHls: boolean;
-  private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void };
+  private readonly objectUrls: ObjectUrls;
   private current: VideoValue = initialValue;
   private readonly handlers: Handlers = {
     ready: new Set(),
@@ -200,10 +201,7 @@ export class VideoController {
     this.logger = options.logger ?? silentLogger;
     this.loadHls = options.loadHls ?? loadHlsJs;
     this.nativeHls = options.nativeHls ?? true;
-    this.objectUrls = options.objectUrls ?? {
-      create: (blob) => URL.createObjectURL(blob),
-      revoke: (url) => URL.revokeObjectURL(url),
-    };
+    this.objectUrls = options.objectUrls ?? browserObjectUrls;
     for (const type of elementEvents) element.addEventListener(type, this.onElementEvent);
   }
 
