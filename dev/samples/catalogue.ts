@@ -4,7 +4,7 @@
  * makes them absolute with its own address.
  */
 import { CategoryEnum } from "../../src/store/category_enum";
-import { SeededRandom } from "./catalogue_random";
+import { SeededRandom } from "./media/random";
 import {
   AVAILABILITY_TAGS,
   CATEGORY_TITLE_STEMS,

@@ -18,7 +18,7 @@ export class SeededRandom {
   private state: number;
 
   constructor(seed: number | string) {
-    this.state = typeof seed === "string" ? hashText(seed) : seed >>> 0;
+    this.state = typeof seed === "string" ? hashText(seed) : Math.trunc(seed) >>> 0;
   }
 
   /** A number in [0, 1). */
@@ -38,5 +38,32 @@ export class SeededRandom {
   pick<T>(list: readonly T[]): T {
     if (list.length === 0) throw new Error("cannot pick from an empty list");
     return list[Math.floor(this.next() * list.length)];
+  }
+
+  /** True with the given probability. */
+  chance(probability: number): boolean {
+    return this.next() < probability;
+  }
+
+  /** `count` digits, leading zeros kept. */
+  digits(count: number): string {
+    let out = "";
+    for (let i = 0; i < count; i++) out += String(Math.floor(this.next() * 10));
+    return out;
+  }
+
+  /** A new list in a random order (Fisher-Yates). */
+  shuffled<T>(items: readonly T[]): T[] {
+    const out = items.slice();
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = Math.floor(this.next() * (i + 1));
+      [out[i], out[j]] = [out[j], out[i]];
+    }
+    return out;
+  }
+
+  /** `count` distinct items (all of them when there are fewer), in a random order. */
+  sample<T>(items: readonly T[], count: number): T[] {
+    return this.shuffled(items).slice(0, Math.min(count, items.length));
   }
 }
