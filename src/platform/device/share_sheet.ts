@@ -1,4 +1,5 @@
 import { type Logger, silentLogger } from "../logger";
+import { type DownloadHost, offerDownload } from "./file_download";
 
 /** A picture shared with the link. */
 export interface ShareFile {
@@ -43,10 +44,7 @@ export interface ShareNavigator {
 }
 
 /** What a download needs; the page's document in the app. */
-export interface ShareDownloadHost {
-  createElement(tagName: "a"): HTMLAnchorElement;
-  readonly body: HTMLElement;
-}
+export type ShareDownloadHost = DownloadHost;
 
 export interface BrowserShareSheetOptions {
   navigator?: ShareNavigator;
@@ -148,20 +146,10 @@ export class BrowserShareSheet implements ShareSheetPort {
 
   private offerDownload(file: ShareFile): void {
     if (!this.host) return;
-    const url = this.urls.createObjectURL(new Blob([plain(file.bytes)], { type: file.mimeType }));
-    const link = this.host.createElement("a");
-    link.href = url;
-    link.download = shareFileName(file);
-    link.style.display = "none";
-    this.host.body.append(link);
     try {
-      link.click();
+      offerDownload(this.host, this.urls, file.bytes, file.mimeType, shareFileName(file));
     } catch (error) {
       this.logger.e(`share: the picture download failed (${errorName(error)})`);
-    } finally {
-      link.remove();
-      // the download has taken its copy once the click has been handled
-      setTimeout(() => this.urls.revokeObjectURL(url), 0);
     }
   }
 }

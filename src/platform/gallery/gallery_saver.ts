@@ -1,3 +1,5 @@
+import { type DownloadHost, offerDownload } from "../device/file_download";
+
 /** Stores pictures where the user keeps their photos. */
 export interface GallerySaver {
   /** Asks for the permission to store pictures; true when it is granted. */
@@ -7,10 +9,7 @@ export interface GallerySaver {
 }
 
 /** What the browser needs to start a download; the page's document in the app. */
-export interface DownloadHost {
-  createElement(tagName: "a"): HTMLAnchorElement;
-  readonly body: HTMLElement;
-}
+export type { DownloadHost };
 
 /**
  * The browser has no photo gallery: the picture is saved as a PNG download named after the picture
@@ -27,20 +26,7 @@ export class BrowserGallerySaver implements GallerySaver {
   }
 
   async saveImage(bytes: Uint8Array, _album: string, name: string): Promise<void> {
-    const plain = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-    const url = this.urls.createObjectURL(new Blob([plain], { type: "image/png" }));
-    const link = this.host.createElement("a");
-    link.href = url;
-    link.download = downloadName(name);
-    link.style.display = "none";
-    this.host.body.append(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // the download has taken its copy once the click has been handled
-      setTimeout(() => this.urls.revokeObjectURL(url), 0);
-    }
+    offerDownload(this.host, this.urls, bytes, "image/png", downloadName(name));
   }
 }
 
