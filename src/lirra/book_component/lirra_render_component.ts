@@ -1,8 +1,56 @@
-import { PositionComponent } from "../../platform/game/tree/position_component";
+/**
+ * One page of an open book as components of the game: the narration it starts, the background picture that
+ * carries all page content, the reading toolbar and its tool views, the hint rings and the page swipe.
+ */
+import { Color } from "../../platform/game/base/color";
+import type { Vec2Like } from "../../platform/game/base/vector2";
+import { type Sprite, SpriteComponent } from "../../platform/game/components/sprite_component";
+import type { Viewport } from "../../platform/game/engine/camera";
+import type { DragCallbacks, TapCallbacks } from "../../platform/game/input/callbacks";
+import type { DragEndEvent, DragUpdateEvent } from "../../platform/game/input/events";
+import { Paint } from "../../platform/game/render/paint";
+import type { Component } from "../../platform/game/tree/component";
+import { Anchor, PositionComponent } from "../../platform/game/tree/position_component";
+import { CategoryEnum } from "../../store/category_enum";
+import { DeviceTypeHelper } from "../../utils/device_type_helper";
+import { Log } from "../../utils/log/log";
+import { currentCanvasSize } from "../game_layout/current_canvas_size";
+import { muteButtonKey } from "../game_layout/vorpa_game";
 import type { Action, BgSoundDetails } from "../module/action";
-import type { ReadMode, PlaySoundSourceType } from "../module/lirra_enums";
-import type { LirraLanguage } from "../module/lirra_language";
+import type { LirraChapterType } from "../module/lirra_chapter_type";
+import { PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
+import { LirraLanguage } from "../module/lirra_language";
+import type { ImageItem, Indexs } from "../module/resources";
 import type { PlayMovie, PlaySound } from "../module/show_image";
+import { LirraFileReader } from "../utils/lirra_file_reader";
+import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
+import { type ILirGameResourse, isLirGameResourse, type LirraPageGame } from "./lirra_game_resource";
+import {
+  DragdropComponent,
+  LirraTurnPageView,
+  type PlayMovieCallback,
+  type PlaySoundCallback,
+  parseAnimationImages,
+  parseChoiceQuestions,
+  parseLinkLines,
+  parseShowImages,
+  parseSliderImages,
+} from "./page_content/page_content_registry";
+import {
+  imageResourceOf,
+  integerOrNull,
+  isEncrypted,
+  PageBuildError,
+  parsePoint,
+  parseZIndex,
+} from "./page_content/page_geometry";
+import { LineOrCircleRenderComponent, type OnCircleRender } from "./page_content/page_overlay";
+import { LirraSelectDialog, languageItems, languageOfItem, readModeItems } from "./toolbar/lirra_select_dialog";
+import { LirraToolbar, ToolbarButtonType, toolbarButtonLists } from "./toolbar/lirra_toolbar";
+import type { SelectItem } from "./toolbar/lirra_select_dialog";
+import type { ToolbarPageHost } from "./toolbar/toolbar_host";
+
+export { AnimatedCircleComponent, LineOrCircleRenderComponent } from "./page_content/page_overlay";
 
 export interface LirraRenderComponentOptions {
   /** The uid of the open book's folder (pictures are read from it). */
@@ -11,22 +59,65 @@ export interface LirraRenderComponentOptions {
   isSnapshot?: boolean;
 }
 
+/** The priority of the page's overlay once it draws a hint ring, above all page content. */
+export const raisedOverlayPriority = 100000;
+/** The priority of the turn-page and index strips on the page machine. */
+export const toolStripPriority = 10000;
+/** A drag ending faster than this (page units a second) and farther than `swipeDistance` turns the page. */
+export const swipeSpeed = 300;
+export const swipeDistance = 50;
+
+/** What the page machine, which is the parent, answers (the book game is reached the same way: structurally). */
+type PageGame = Partial<LirraPageGame> & {
+  readonly size?: Vec2Like;
+  readonly camera?: { readonly viewport: Viewport };
+};
+
 /** One page of an open book as components of the game: background, content, toolbar and hint rings. */
-export class LirraRenderComponent extends PositionComponent {
+export class LirraRenderComponent extends PositionComponent implements ToolbarPageHost, TapCallbacks, DragCallbacks {
   readonly action: Action;
   readonly uid: string;
   isSnapshot: boolean;
   pageIndex = 0;
   pageCount = 0;
-  /** The caption languages offered; the page machine's list, which may still grow. */
-  readonly captionLangList: readonly LirraLanguage[];
+  /**
+   * Whether the page machine's players are muted when the page is built; the page machine sets it with the
+   * callbacks, so that the new page's mute button shows the state the reader left it in.
+   */
+  isMuted = false;
+  lineOrCircleComponent: LineOrCircleRenderComponent | null = null;
 
   onChangedReadMode: ((mode: ReadMode) => void) | null = null;
   onPlaySound: ((source: PlaySoundSourceType, sound: PlaySound | null) => void) | null = null;
   onBgSound: ((source: PlaySoundSourceType, entry: BgSoundDetails | null) => void) | null = null;
   onPlayMovie: ((movie: PlayMovie) => void) | null = null;
   onMute: ((muted: boolean) => void) | null = null;
+
+  /** The paint of the link lines. */
+  readonly linePaint = Paint.stroke(Color.fromARGB(255, 217, 112, 112), 10);
+  /** The owning thumbnail game in snapshot mode. */
+  snapshotGame: ILirGameResourse | null = null;
+  /** The narration languages this page offers, recording last. */
+  bgSoundLangList: LirraLanguage[] = [];
+  /** The caption languages offered; the page machine's list, which may still grow. */
+  readonly captionLangList: readonly LirraLanguage[];
+  /** The background picture, parent of all page content. */
+  bgSprite: SpriteComponent | null = null;
+  toolbar: LirraToolbar | null = null;
+  turnPageView: LirraTurnPageView | null = null;
+  selectDialog: LirraSelectDialog | null = null;
   onChangePage: ((index: number) => void) | null = null;
+  indexView: LirraTurnPageView | null = null;
+  /** The horizontal travel of the drag under way. */
+  dragDx = 0;
+
+  /** Counts closings of the tool views, so that an index strip whose pictures arrive late stays closed. */
+  private toolViewsClosed = 0;
+  private markMounted: () => void = () => {};
+  /** Settles once the component is in the game (the tablet toolbar needs its mounted parent). */
+  private readonly mountedOnce = new Promise<void>((resolve) => {
+    this.markMounted = resolve;
+  });
 
   constructor(action: Action, captionLangList: readonly LirraLanguage[], options: LirraRenderComponentOptions) {
     super();
@@ -35,4 +126,464 @@ export class LirraRenderComponent extends PositionComponent {
     this.uid = options.uid;
     this.isSnapshot = options.isSnapshot ?? false;
   }
+
+  // ---- life cycle
+
+  override onLoad(): void {
+    // the page's groups appear one after another as their pictures arrive
+    void this.parseAction();
+  }
+
+  override onMount(): void {
+    this.markMounted();
+  }
+
+  override onRemove(): void {
+    this.onChangedReadMode = null;
+    this.onPlaySound = null;
+    this.onBgSound = null;
+    this.onPlayMovie = null;
+    this.onMute = null;
+    this.onChangePage = null;
+  }
+
+  // ---- what the page reaches
+
+  /** The page-resource provider: the thumbnail game in snapshot mode, else the parent when it is one. */
+  get lirraPage(): ILirGameResourse | null {
+    if (this.isSnapshot) return this.snapshotGame;
+    const parent = this.parent;
+    return isLirGameResourse(parent) ? parent : null;
+  }
+
+  get imageResouces(): readonly ImageItem[] | null {
+    return this.lirraPage?.imageResouces ?? null;
+  }
+
+  get chapterType(): LirraChapterType {
+    return LirraFileReader.instance.chapterType;
+  }
+
+  /** A picture of this page's book; in snapshot mode the file reader queues the load. */
+  loadImage(url: string | null, encrypted: boolean): Promise<Sprite> {
+    return LirraFileReader.instance.loadImage(url, encrypted, this.isSnapshot, { uid: this.uid });
+  }
+
+  private get game(): PageGame | null {
+    return this.findGame<PageGame>();
+  }
+
+  private get gameSize(): Vec2Like {
+    return this.game?.size ?? currentCanvasSize;
+  }
+
+  private get screenViewport(): { readonly width: number; readonly height: number } {
+    const game = this.game;
+    return game?.viewport ?? game?.camera?.viewport ?? { width: this.gameSize.x, height: this.gameSize.y };
+  }
+
+  // ---- the build
+
+  /** Builds the page; a book-file error stops it at that element, keeping what was added, with a log line. */
+  async parseAction(): Promise<void> {
+    const step = { at: "narration" };
+    try {
+      await this.build(step);
+    } catch (error) {
+      Log.e(`page ${this.pageIndex + 1} stopped building at ${step.at}: ${describe(error)}`);
+    }
+  }
+
+  private async build(step: { at: string }): Promise<void> {
+    this.startNarration();
+
+    step.at = "the background";
+    const bgSprite = new SpriteComponent({ position: { x: 0, y: 0 }, scale: 1, anchor: Anchor.center });
+    if (this.imageResouces !== null) {
+      const item = imageResourceOf(this.imageResouces, this.action.bgImage?.refId);
+      bgSprite.sprite = await this.loadImage(item.url, isEncrypted(item));
+    }
+    this.bgSprite = bgSprite;
+    await this.add(bgSprite);
+
+    if (!this.isSnapshot) {
+      this.addToolbar(bgSprite).catch((error: unknown) => Log.e(`toolbar not added: ${describe(error)}`));
+      this.lineOrCircleComponent = new LineOrCircleRenderComponent();
+      void bgSprite.add(this.lineOrCircleComponent);
+    }
+    const loadImage = (url: string | null, encrypted: boolean) => this.loadImage(url, encrypted);
+    const onPlaySound = this.playSoundForwarder();
+    const addAll = (components: readonly Component[]) => {
+      for (const component of components) void bgSprite.add(component);
+    };
+
+    step.at = "the animations";
+    addAll(
+      await parseAnimationImages(
+        this.action.animationImages,
+        [...(this.imageResouces ?? [])],
+        this.onCircleRender,
+        onPlaySound,
+        loadImage,
+        this.isSnapshot,
+      ),
+    );
+
+    for (const [n, question] of this.action.dragDropQuestions.entries()) {
+      step.at = `drag-drop question ${n + 1}`;
+      // only the first item of a question is shown
+      const item = question.items[0];
+      if (item === undefined) throw new PageBuildError("it holds no item");
+      const home = parsePoint(item.bound);
+      const target = parsePoint(item.target);
+      const priority = parseZIndex(item.zindex);
+      const resource = imageResourceOf(this.imageResouces, item.refId);
+      const sprite = await this.loadImage(resource.url, isEncrypted(resource));
+      void bgSprite.add(
+        new DragdropComponent({
+          sprite,
+          startPosition: home,
+          targetPosition: target,
+          position: home,
+          anchor: Anchor.topLeft,
+          priority,
+        }),
+      );
+    }
+
+    if (this.action.choiceQuestions.length > 0) {
+      step.at = "the choice items";
+      addAll(await parseChoiceQuestions(this.action.choiceQuestions));
+    }
+
+    if (this.action.slideImages.length > 0) {
+      step.at = "the sliders";
+      addAll(await parseSliderImages(this.action.slideImages, this.imageResouces ?? [], loadImage));
+    }
+
+    if (!this.isSnapshot && this.action.linkingQuestions.length > 0) {
+      step.at = "the link lines";
+      addAll(await parseLinkLines(this.action.linkingQuestions, this.linePaint));
+    }
+
+    step.at = "the show-images";
+    addAll(
+      await parseShowImages(
+        this.action.showImages,
+        this.imageResouces ?? [],
+        this.onCircleRender,
+        loadImage,
+        onPlaySound,
+        this.playMovieForwarder(),
+        bgSprite,
+        this.isSnapshot,
+      ),
+    );
+  }
+
+  /** Fills `bgSoundLangList` and asks for the page's narration (or the reader's own recording). */
+  private startNarration(): void {
+    const entries = this.action.bgSounds?.details ?? [];
+    const voice = LirraFileReader.instance.currentVoiceLanguage;
+    if (entries.length === 0) {
+      // nothing to choose between: the voice button keeps the current language and offers the recording
+      this.bgSoundLangList = voice === LirraLanguage.recording ? [voice] : [voice, LirraLanguage.recording];
+      return;
+    }
+    const languages: LirraLanguage[] = [];
+    for (const entry of entries) {
+      if (!entry.refId) continue;
+      const language = LirraLanguage.getObjByStr(entry.locale);
+      if (language === null || language === LirraLanguage.recording) {
+        Log.w(`page ${this.pageIndex + 1}: narration "${entry.refId}" has an unknown locale "${entry.locale ?? ""}"`);
+        continue;
+      }
+      languages.push(language);
+    }
+    this.bgSoundLangList = [...languages, LirraLanguage.recording];
+    if (voice === LirraLanguage.recording) {
+      this.onBgSound?.(PlaySoundSourceType.background, null);
+      return;
+    }
+    const entry = entries.find((candidate) => candidate.locale === voice.code);
+    if (entry?.refId) this.onBgSound?.(PlaySoundSourceType.background, entry);
+  }
+
+  // The builders get forwarders, so that nothing they run after the page left calls the page machine.
+  private playSoundForwarder(): PlaySoundCallback | null {
+    if (this.onPlaySound === null) return null;
+    return (source, sound) => this.onPlaySound?.(source, sound);
+  }
+
+  private playMovieForwarder(): PlayMovieCallback | null {
+    if (this.onPlayMovie === null) return null;
+    return (movie) => this.onPlayMovie?.(movie);
+  }
+
+  // ---- the toolbar
+
+  /** Adds the reading toolbar: the tablet bar onto `parent` (the background picture), or the phone's side buttons. */
+  async addToolbar(parent: Component): Promise<void> {
+    if (this.toolbar !== null) return;
+    if (DeviceTypeHelper.isTablet) {
+      const toolbar = LirraToolbar.forPage(this);
+      this.toolbar = toolbar;
+      await this.mountedOnce;
+      await parent.add(toolbar);
+      if (this.isMuted) toolbar.changeMuteIcon(true);
+      return;
+    }
+    const game = this.game;
+    if (typeof game?.addModileToolbar !== "function") return;
+    const { left, right } = toolbarButtonLists(this.chapterType);
+    await game.addModileToolbar(left, right, (type, value) => this._showToolView(type, value));
+    if (!this.isMuted) return;
+    const mute = game.findByKey?.(muteButtonKey);
+    if (mute instanceof RoundedRectComponent) await mute.setMuteToggle(true);
+  }
+
+  /** Carries out a toolbar button; `value` is its new toggle state (only mute reads it). */
+  _showToolView(button: ToolbarButtonType, value: boolean): void {
+    switch (button) {
+      case ToolbarButtonType.quickTurnPage:
+        this.toggleTurnPageView();
+        break;
+      case ToolbarButtonType.captionLanguage:
+        this.toggleSelectDialog(
+          languageItems(this.captionLangList),
+          LirraFileReader.instance.currentSubtitleLanguage.langIndex,
+          (n, dialog) => {
+            this.lirraPage?.changeSubtitleLanguage(languageOfItem(n), this.pageIndex);
+            // the reloaded page takes the dialog away with this component
+            dialog.selectedValue = n;
+          },
+        );
+        break;
+      case ToolbarButtonType.readMode:
+        this.toggleSelectDialog(readModeItems(), ReadMode.values.indexOf(LirraFileReader.instance.readMode), (i) => {
+          this.removeAllToolView();
+          const mode = ReadMode.values[i];
+          if (mode !== undefined) this.onChangedReadMode?.(mode);
+        });
+        break;
+      case ToolbarButtonType.voiceLanguage:
+        this.toggleSelectDialog(
+          languageItems(this.bgSoundLangList),
+          LirraFileReader.instance.currentVoiceLanguage.langIndex,
+          (n, dialog) => {
+            this.lirraPage?.changeVoiceLanguage(languageOfItem(n), this.pageIndex);
+            dialog.removeFromParent();
+            if (this.selectDialog === dialog) this.selectDialog = null;
+          },
+        );
+        break;
+      case ToolbarButtonType.draw:
+        this.leaveFor("drawing", (page) => page.changeToDrawPage());
+        break;
+      case ToolbarButtonType.murrow:
+        this.leaveFor("story making", (page) => page.changeToMurrowPage());
+        break;
+      case ToolbarButtonType.mute:
+        this.removeAllToolView();
+        this.onPlaySound?.(PlaySoundSourceType.toolbar, null);
+        this.onMute?.(value);
+        this.isMuted = value;
+        if (DeviceTypeHelper.isTablet) this.toolbar?.changeMuteIcon(value);
+        break;
+      case ToolbarButtonType.share:
+        void this.share();
+        break;
+      case ToolbarButtonType.menu:
+        this.toggleIndexView();
+        break;
+    }
+  }
+
+  /** Removes and forgets the turn-page strip, the index strip and the select dialog. */
+  removeAllToolView(): void {
+    this.toolViewsClosed++;
+    this.turnPageView?.removeFromParent();
+    this.turnPageView = null;
+    this.indexView?.removeFromParent();
+    this.indexView = null;
+    this.selectDialog?.removeFromParent();
+    this.selectDialog = null;
+  }
+
+  private toggleTurnPageView(): void {
+    if (this.turnPageView !== null) {
+      this.removeAllToolView();
+      return;
+    }
+    this.removeAllToolView();
+    const reader = LirraFileReader.instance;
+    const tablet = DeviceTypeHelper.isTablet;
+    const size = this.gameSize;
+    const view = new LirraTurnPageView({
+      anchor: Anchor.center,
+      position: { x: 0, y: 0 },
+      priority: toolStripPriority,
+      size: { x: size.x, y: stripHeight(size.y, tablet) },
+    });
+    view.bookRootPath = reader.bookRootPath;
+    view.uid = reader.uid;
+    view.pageCount = this.pageCount;
+    view.gap = tablet ? 20 : 10;
+    view.onSelectPage = (index) => this.onChangePage?.(index);
+    this.turnPageView = view;
+    void this.parent?.add(view);
+  }
+
+  private toggleSelectDialog(
+    items: readonly SelectItem[],
+    selectedValue: number,
+    onSelect: (value: number, dialog: LirraSelectDialog) => void,
+  ): void {
+    // any select button closes a dialog another one opened
+    if (this.selectDialog !== null) {
+      this.removeAllToolView();
+      return;
+    }
+    this.removeAllToolView();
+    const size = this.gameSize;
+    const dialog: LirraSelectDialog = new LirraSelectDialog({
+      items,
+      selectedValue,
+      onSelect: (value) => onSelect(value, dialog),
+      position: { x: 0, y: 0 },
+      size: { x: size.x / 4, y: size.y / 4 },
+    });
+    this.selectDialog = dialog;
+    void this.add(dialog);
+  }
+
+  private toggleIndexView(): void {
+    const indexs = this.lirraPage?.indexs ?? null;
+    if (indexs === null || indexs.length === 0 || this.indexView !== null) {
+      this.removeAllToolView();
+      return;
+    }
+    this.removeAllToolView();
+    this.openIndexView(indexs).catch((error: unknown) => Log.e(`index not opened: ${describe(error)}`));
+  }
+
+  /** Loads the first index's pictures one after another, then shows them in a strip on the page machine. */
+  private async openIndexView(indexs: readonly Indexs[]): Promise<void> {
+    const opening = this.toolViewsClosed;
+    const entries = indexs[0].images;
+    if (entries.length === 0) throw new PageBuildError("the index has no entry");
+    const pictures = new Map<number, Sprite>();
+    for (const [i, entry] of entries.entries()) {
+      const item = imageResourceOf(this.imageResouces, entry.refId);
+      pictures.set(i + 1, await this.loadImage(item.url, isEncrypted(item)));
+    }
+    // closed, or another tool view opened, or the page left while the pictures loaded
+    const parent = this.parent;
+    if (opening !== this.toolViewsClosed || parent === null || this.isRemoving) return;
+    const tablet = DeviceTypeHelper.isTablet;
+    const viewport = this.screenViewport;
+    const view = new LirraTurnPageView({
+      pagesSnapshot: pictures,
+      anchor: Anchor.center,
+      position: { x: 0, y: 0 },
+      priority: toolStripPriority,
+      size: { x: viewport.width, y: stripHeight(viewport.height, tablet) },
+    });
+    view.gap = tablet ? 20 : 10;
+    view.onSelectPage = (i) => {
+      this.removeAllToolView();
+      // "link" is a page number from 1; anything else changes no page
+      const link = integerOrNull(entries[i]?.link);
+      if (link !== null && link >= 1 && link <= this.pageCount) this.onChangePage?.(link - 1);
+    };
+    this.indexView = view;
+    void parent.add(view);
+  }
+
+  private leaveFor(what: string, leave: (page: ILirGameResourse) => Promise<boolean>): void {
+    const page = this.lirraPage;
+    if (page === null) return;
+    (async () => leave(page))().catch((error: unknown) => Log.e(`${what} not opened: ${describe(error)}`));
+  }
+
+  private async share(): Promise<void> {
+    try {
+      const category = CategoryEnum.fromLirraChapterType(LirraFileReader.instance.chapterType);
+      await this.game?.onShareBook?.(this.uid, category);
+    } catch (error) {
+      Log.e("分享錯誤:" + String(error));
+    }
+  }
+
+  // ---- hint rings
+
+  /** Stores a hint ring around the component registered under `keyName`; every failure is ignored. */
+  readonly onCircleRender: OnCircleRender = (keyName, radius, paint) => {
+    const overlay = this.lineOrCircleComponent;
+    if (this.isSnapshot || overlay === null) return;
+    try {
+      const marked = this.game?.findByKey?.(keyName);
+      if (!(marked instanceof PositionComponent)) return;
+      overlay.priority = raisedOverlayPriority;
+      overlay.putCircle(keyName, marked.center, radius, paint);
+    } catch {
+      // a ring that cannot be placed is simply not drawn
+    }
+  };
+
+  // ---- taps and swipes on the page
+
+  /** The page takes touches anywhere on its 1024 x 768, under every piece of content (those take theirs first). */
+  override containsLocalPoint(point: Vec2Like): boolean {
+    if (this.isSnapshot) return false;
+    const bg = this.bgSprite;
+    const local = bg !== null && bg.size.x > 0 ? bg.parentToLocal(point) : centred(point);
+    return (
+      local !== null && local.x >= 0 && local.y >= 0 && local.x < currentCanvasSize.x && local.y < currentCanvasSize.y
+    );
+  }
+
+  /** A tap on the page beside everything else closes the tool views. */
+  onTapUp(): void {
+    this.removeAllToolView();
+  }
+
+  onDragUpdate(event: DragUpdateEvent): void {
+    this.dragDx += event.localDelta.x;
+  }
+
+  onDragEnd(event: DragEndEvent): void {
+    const travel = this.dragDx;
+    this.dragDx = 0;
+    if (this.speedInPage(event.velocity) <= swipeSpeed) return;
+    if (travel > swipeDistance) this.onChangePage?.(this.pageIndex - 1);
+    else if (travel < -swipeDistance) this.onChangePage?.(this.pageIndex + 1);
+  }
+
+  /** A cancelled drag ends at rest: no page turns. */
+  onDragCancel(): void {
+    this.dragDx = 0;
+  }
+
+  /** A velocity in canvas pixels a second, as page units a second. */
+  private speedInPage(velocity: Vec2Like): number {
+    const origin = this.canvasToLocal({ x: 0, y: 0 });
+    const tip = this.canvasToLocal(velocity);
+    if (origin === null || tip === null) return 0;
+    return Math.hypot(tip.x - origin.x, tip.y - origin.y);
+  }
+}
+
+/** The height of a turn-page or index strip: 3/5 of the height on a tablet, 3/10 on a phone. */
+function stripHeight(height: number, tablet: boolean): number {
+  return (height * 3) / (tablet ? 5 : 10);
+}
+
+/** A point of the render component in the frame of a page centred on it. */
+function centred(point: Vec2Like): Vec2Like {
+  return { x: point.x + currentCanvasSize.x / 2, y: point.y + currentCanvasSize.y / 2 };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
