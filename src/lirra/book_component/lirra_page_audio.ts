@@ -1,0 +1,256 @@
+/**
+ * The page machine's players: the narration of each page (a sound of the book or the child's recording)
+ * with the automatic turn after it, the sounds of tapped things, the quiz effects and mute.
+ */
+import type { AudioPlayer, AudioPlayerFactory } from "../../platform/media/audio_player";
+import { assetSource, fileSource } from "../../platform/media/audio_player";
+import type { ToastPort } from "../../platform/media/toast";
+import type { Clock, Timer } from "../../platform/time/clock";
+import { Log } from "../../utils/log/log";
+import type { BgSoundDetails } from "../module/action";
+import { ReadMode } from "../module/lirra_enums";
+import type { SoundItem } from "../module/resources";
+import type { PlaySound } from "../module/show_image";
+import { getNoDecryptedMediaFile, LirraFileReader } from "../utils/lirra_file_reader";
+
+/** The wait between the end of a narration and the automatic turn. */
+export const autoTurnDelayMs = 2000;
+
+export const correctEffect = "sound/effect/bingo.mp3";
+export const wrongEffect = "sound/effect/wrong.mp3";
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the players need of the page machine. */
+export interface PageAudioHost {
+  /** The page shown now. */
+  currentPage(): number;
+  soundResouces(): readonly SoundItem[] | null;
+  /** A narration played to its end: the recording panel's play button goes back to play. */
+  narrationEnded(): void;
+  /** The automatic turn from the narrated page, which is still the one shown. */
+  turnPageAfterNarration(page: number): void;
+}
+
+export interface PageAudioServices {
+  readonly audioPlayers: AudioPlayerFactory;
+  readonly toast: ToastPort;
+  readonly clock: Clock;
+}
+
+/**
+ * The three players of an open book, made with the page machine and kept until the book closes.
+ *
+ * A narration belongs to the page shown when it was asked for: one whose file is still being found when
+ * the page changes (or a newer narration is asked for) is dropped, and its end turns only from that page.
+ * The platform's players take no per-player audio settings, so none are applied before a narration or
+ * an effect.
+ */
+export class LirraPageAudio {
+  readonly soundPlayer: AudioPlayer;
+  readonly narrationPlayer: AudioPlayer;
+  readonly effectPlayer: AudioPlayer;
+  /** The narration entry last started from the book; a change to auto or starlight plays it again. */
+  currentBgSound: BgSoundDetails | null = null;
+  private _isMuted = false;
+  private narratedPage: number | null = null;
+  /** Counts narration requests and page changes; an older request that is still finding its file drops. */
+  private narrationTurn = 0;
+  private autoTurn: Timer | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private released = false;
+  private readonly toast: ToastPort;
+  private readonly clock: Clock;
+
+  constructor(
+    services: PageAudioServices,
+    private readonly host: PageAudioHost,
+  ) {
+    this.soundPlayer = services.audioPlayers.create("soundPlayer");
+    this.narrationPlayer = services.audioPlayers.create("background");
+    this.effectPlayer = services.audioPlayers.create("effect sound");
+    this.toast = services.toast;
+    this.clock = services.clock;
+  }
+
+  get isMuted(): boolean {
+    return this._isMuted;
+  }
+
+  /** Whether the automatic turn is waiting. */
+  get isAutoTurnPending(): boolean {
+    return this.autoTurn?.isActive ?? false;
+  }
+
+  // ---- narration
+
+  /** The page's narration from the book. */
+  async playBookNarration(entry: BgSoundDetails | null): Promise<void> {
+    const turn = this.beginNarration();
+    this.currentBgSound = entry;
+    const path = await this.soundFile(entry?.refId ?? null, "narration");
+    if (path === null || !this.isCurrent(turn)) return;
+    void this.narrationPlayer.play(fileSource(path));
+  }
+
+  /**
+   * The child's recording of the shown page as its narration; a toast when there is none. Answers
+   * whether it plays.
+   */
+  async playRecordedNarration(): Promise<boolean> {
+    const turn = this.beginNarration();
+    const path = await this.recordingOf(this.host.currentPage());
+    if (!this.isCurrent(turn)) return false;
+    if (path === null) {
+      this.toast.showToast("沒有錄製的檔案");
+      return false;
+    }
+    await this.narrationPlayer.play(fileSource(path));
+    return true;
+  }
+
+  /** A file on the narration player, as the shown page's narration (the recording panel's playback). */
+  async playNarrationFile(path: string): Promise<boolean> {
+    const turn = this.beginNarration();
+    await this.narrationPlayer.stop();
+    if (!this.isCurrent(turn)) return false;
+    return this.narrationPlayer.play(fileSource(path));
+  }
+
+  /** Stops the narration; a narration still finding its file is dropped. */
+  stopNarration(): Promise<void> {
+    this.narrationTurn++;
+    return this.narrationPlayer.stop();
+  }
+
+  cancelAutoTurn(): void {
+    this.autoTurn?.cancel();
+    this.autoTurn = null;
+  }
+
+  private beginNarration(): number {
+    this.subscribeOnce();
+    this.narratedPage = this.host.currentPage();
+    return ++this.narrationTurn;
+  }
+
+  private isCurrent(turn: number): boolean {
+    return !this.released && turn === this.narrationTurn;
+  }
+
+  private subscribeOnce(): void {
+    if (this.unsubscribe !== null || this.released) return;
+    this.unsubscribe = this.narrationPlayer.on("completed", () => this.narrationCompleted());
+  }
+
+  private narrationCompleted(): void {
+    if (this.released) return;
+    this.host.narrationEnded();
+    const mode = LirraFileReader.instance.readMode;
+    if (mode !== ReadMode.auto && mode !== ReadMode.starlight) return;
+    const page = this.narratedPage ?? this.host.currentPage();
+    this.cancelAutoTurn();
+    this.autoTurn = this.clock.oneShot(autoTurnDelayMs, () => {
+      this.autoTurn = null;
+      // the child may have turned meanwhile: the turn goes only from the page whose narration ended
+      if (this.released || this.host.currentPage() !== page) return;
+      this.host.turnPageAfterNarration(page);
+    });
+  }
+
+  /** The recording of a page when it exists, else null. */
+  private async recordingOf(page: number): Promise<string | null> {
+    try {
+      const path = LirraFileReader.instance.getRecordFilePath(page);
+      return (await LirraFileReader.instance.fileSystem.exists(path)) === "file" ? path : null;
+    } catch (error) {
+      Log.e(`the recording of page ${page} cannot be looked for: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  // ---- sounds
+
+  /** A tapped thing's sound; with none, the sound player's volume flips between 0 and 1. */
+  async playSound(sound: PlaySound | null): Promise<void> {
+    if (sound === null) {
+      await this.soundPlayer.setVolume(this.soundPlayer.volume === 0 ? 1 : 0);
+      return;
+    }
+    if (sound.stopBgSound === "1") void this.stopNarration();
+    const path = await this.soundFile(sound.refId, "sound");
+    if (path === null || this.released) return;
+    void this.soundPlayer.play(fileSource(path));
+  }
+
+  /** The right or wrong effect of a quiz; an effect still playing is cut off. */
+  async playEffect(correct: boolean): Promise<void> {
+    Log.d(`playEffect:${correct}`);
+    await this.effectPlayer.pause();
+    await this.effectPlayer.stop();
+    await this.effectPlayer.play(assetSource(correct ? correctEffect : wrongEffect));
+  }
+
+  /** The playable file of a sound resource; null (with its error line) when there is none. */
+  private async soundFile(refId: string | null, what: string): Promise<string | null> {
+    const item = this.host.soundResouces()?.find((sound) => sound.id === refId) ?? null;
+    if (item === null) {
+      Log.e(`${what}: no sound resource ${JSON.stringify(refId)}`);
+      return null;
+    }
+    try {
+      const path = await getNoDecryptedMediaFile(item.url, item.format, item.encrypted === "yes");
+      if (path === null) Log.e(`${what}: the file of sound ${JSON.stringify(refId)} cannot be had`);
+      return path;
+    } catch (error) {
+      Log.e(`${what}: the file of sound ${JSON.stringify(refId)} cannot be had: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  // ---- volume, stop, pause
+
+  /** Both players silent, or at full volume again. */
+  async setMuted(muted: boolean): Promise<void> {
+    this._isMuted = muted;
+    const volume = muted ? 0 : 1;
+    await this.narrationPlayer.setVolume(volume);
+    await this.soundPlayer.setVolume(volume);
+  }
+
+  /** Narration first, then the sounds; the effect player is left alone. */
+  async stopAll(): Promise<void> {
+    this.cancelAutoTurn();
+    await this.stopNarration();
+    await this.soundPlayer.stop();
+  }
+
+  /** Before a page change: narration, then sounds, each awaited. */
+  async stopForPageChange(): Promise<void> {
+    await this.stopNarration();
+    await this.soundPlayer.stop();
+  }
+
+  async pauseAll(): Promise<void> {
+    await this.narrationPlayer.pause();
+    await this.soundPlayer.pause();
+  }
+
+  async resumeAll(): Promise<void> {
+    await this.narrationPlayer.resume();
+    await this.soundPlayer.resume();
+  }
+
+  /** The book closes: sound player, narration player, effect player, each awaited. */
+  async release(): Promise<void> {
+    this.released = true;
+    this.cancelAutoTurn();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    await this.soundPlayer.dispose();
+    await this.narrationPlayer.dispose();
+    await this.effectPlayer.dispose();
+  }
+}
