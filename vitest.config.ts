@@ -20,6 +20,7 @@ function browserProject() {
         "idb",
         "saxes",
         "fflate",
+        "date-fns",
       ],
     },
     test: {

@@ -2,7 +2,9 @@ import { createRoot } from "react-dom/client";
 import { appRootStateKey } from "./common/app_root_state";
 import { VorpaRequest } from "./http_request/vorpa_request";
 import { VorpaRequestContent } from "./http_request/vorpa_request_content";
+import { BookRuntime } from "./lirra/book_component/book_runtime_services";
 import { KeyValueStore } from "./lirra/book_component/toolbar/key_value_store";
+import { LirraScreen } from "./lirra/lirra_screen_services";
 import { NextChapterManager } from "./lirra/next_chapter/chapter_skip_to_other";
 import { VorpaRequestContentV2 } from "./http_request/vorpa_request_content_v2";
 import { createShareLink } from "./http_request/vorpa_request_share";
@@ -12,12 +14,17 @@ import { ZipExtractor } from "./lirra/utils/zip_extractor";
 import { defaultChannelRegistry } from "./platform/channel/method_channel";
 import { BrowserAppFacts } from "./platform/device/app_facts";
 import { BrowserDevicePort } from "./platform/device/device_facts";
+import { BrowserAppLifecycle } from "./platform/device/lifecycle";
 import { BrowserShareSheet } from "./platform/device/share_sheet";
 import { BrowserStoreVersionChecker } from "./platform/device/store_version";
 import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
 import { BrowserGallerySaver } from "./platform/gallery/gallery_saver";
 import { openBrowserStore } from "./platform/kv/browser_store";
+import { BrowserAudioPlayerFactory } from "./platform/media/audio_element_player";
+import { BrowserAudioSession } from "./platform/media/audio_session";
 import { SonnerToastPort } from "./platform/media/toast";
+import { BrowserVoiceRecorder } from "./platform/media/voice_recorder";
+import { BrowserWakeLock } from "./platform/media/wake_lock";
 import { BrowserConnectivity } from "./platform/net/connectivity";
 import { LocalStorageBacking, PreferenceStore } from "./platform/prefs/preference_store";
 import { IndexedDbProtectedStore } from "./platform/prefs/protected_store";
@@ -64,6 +71,19 @@ async function main(): Promise<void> {
     androidSdkLevel: null,
   });
   KeyValueStore.setPreferences(() => preferences);
+  BookRuntime.configure({
+    audioPlayers: new BrowserAudioPlayerFactory({ fileSystem, logger: Log.logger }),
+    createRecorder: () => new BrowserVoiceRecorder({ logger: Log.logger }),
+    audioSession: new BrowserAudioSession(undefined, Log.logger),
+    toast,
+    clock: systemClock,
+  });
+  LirraScreen.configure({
+    wakeLock: new BrowserWakeLock(null, Log.logger),
+    // the client of the moment: the start-up may still replace it after this
+    usageLogClient: { sendPostRequest: (path, xml) => VorpaRequest._instance.sendPostRequest(path, xml) },
+    createLifecycle: () => new BrowserAppLifecycle(undefined, Log.logger),
+  });
   NextChapterManager.configure({
     appRootKey: appRootStateKey,
     getPlayPath: (args) => VorpaRequestContent.getPlayPath(VorpaRequest._instance, args),

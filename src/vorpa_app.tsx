@@ -1,5 +1,7 @@
 import { useEffect } from "react";
+import { showAlertDialogOn, showConfirmDialogOn } from "./common/app_dialogs";
 import { type AppRootState, appRootStateKey } from "./common/app_root_state";
+import { LirraWidget } from "./lirra/lirra_widget";
 import { type AppLifecycleState, BrowserAppLifecycle } from "./platform/device/lifecycle";
 import { SnackBarHost } from "./platform/media/snack_bar";
 import { ToastHost } from "./platform/media/toast";
@@ -13,9 +15,28 @@ import { UsageTimer } from "./utils/usage_timer";
 /** The root navigator's key: app-wide dialogs (the rest alert among them) open on its context. */
 export const rootNavigatorKey = new NavigatorKey();
 
+/** The app root's alert: the message and one button "確定"; returns at once. The second argument is not read. */
+export function showAlertDialog(message: string, _unused?: unknown): void {
+  showAlertDialogOn(rootNavigatorKey, message);
+}
+
+/** The app root's confirmation: true for "確定", false for "取消" or a dialog closed without an answer. */
+export function showConfirmDialog(title: string | null, message: string): Promise<boolean> {
+  return showConfirmDialogOn(rootNavigatorKey, title, message);
+}
+
 // The route table grows with the screens; until then the first page shows nothing.
 const navigator = new StackNavigator({
-  routes: [{ path: "/splash", name: "/splash", build: () => <></>, transition: "none" }],
+  routes: [
+    { path: "/splash", name: "/splash", build: () => <></>, transition: "none" },
+    {
+      path: "/lirra",
+      name: "/lirra",
+      // the book to read is already set in LirraFileReader by whoever opens it
+      build: () => <LirraWidget showAlertDialog={showAlertDialog} showConfirmDialog={showConfirmDialog} />,
+      transition: "none",
+    },
+  ],
   initialLocation: "/splash",
   logger: Log.logger,
 });

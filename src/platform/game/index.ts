@@ -35,6 +35,12 @@ export {
 export { Camera, type CameraOptions, cameraPriority, fixedResolution, letterbox, type Viewport } from "./engine/camera";
 export { Game, type GameOptions } from "./engine/game";
 export { OverlayManager } from "./engine/overlay_manager";
+export {
+  type ComponentRoute,
+  type OverlayRoute,
+  RouterComponent,
+  type RouterComponentOptions,
+} from "./engine/router_component";
 export { snapshot } from "./engine/snapshot";
 export { World } from "./engine/world";
 export { attachGameToCanvas, type CanvasAttachment, type CanvasAttachOptions } from "./host/canvas_host";

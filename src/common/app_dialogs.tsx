@@ -1,0 +1,122 @@
+/**
+ * The app root's two dialogs, shown on the root navigator over whatever is open: an alert with one button,
+ * and a confirmation that answers whether the child confirmed. The screens that host games receive them as
+ * callbacks.
+ */
+import type { CSSProperties, ReactNode } from "react";
+import type { NavigatorKey } from "../platform/navigator/navigator_key";
+import { Log } from "../utils/log/log";
+
+export const dialogConfirmText = "確定";
+export const dialogCancelText = "取消";
+
+const cardStyle: CSSProperties = {
+  minWidth: 280,
+  maxWidth: "min(560px, calc(100vw - 80px))",
+  maxHeight: "calc(100vh - 48px)",
+  overflow: "auto",
+  boxSizing: "border-box",
+  padding: "24px 24px 8px",
+  borderRadius: 12,
+  background: "#ffffff",
+  color: "#1f1f1f",
+  boxShadow: "0 8px 24px rgba(0, 0, 0, 0.3)",
+  fontFamily: "inherit",
+};
+
+const titleStyle: CSSProperties = { margin: "0 0 16px", fontSize: 22, fontWeight: 500, lineHeight: 1.3 };
+const messageStyle: CSSProperties = { margin: 0, fontSize: 16, lineHeight: 1.5, whiteSpace: "pre-wrap" };
+const actionsStyle: CSSProperties = { display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 };
+const buttonStyle: CSSProperties = {
+  minWidth: 64,
+  padding: "10px 12px",
+  border: 0,
+  borderRadius: 20,
+  background: "transparent",
+  color: "#3b5ba9",
+  fontSize: 14,
+  fontWeight: 500,
+  cursor: "pointer",
+};
+
+function DialogCard({ title, message, children }: { title?: string | null; message: string; children: ReactNode }) {
+  return (
+    <div data-app-dialog="" style={cardStyle}>
+      {title ? (
+        <h2 data-dialog-title="" style={titleStyle}>
+          {title}
+        </h2>
+      ) : null}
+      <p data-dialog-message="" style={messageStyle}>
+        {message}
+      </p>
+      <div style={actionsStyle}>{children}</div>
+    </div>
+  );
+}
+
+/** The alert: the message in 16-point type and one button "確定" that closes it. */
+export function AlertDialog({ message, onClose }: { readonly message: string; readonly onClose: () => void }) {
+  return (
+    <DialogCard message={message}>
+      <button type="button" data-dialog-button="confirm" style={buttonStyle} onClick={onClose}>
+        {dialogConfirmText}
+      </button>
+    </DialogCard>
+  );
+}
+
+/** The confirmation: the title when given, the message, "取消" (false) and "確定" (true). */
+export function ConfirmDialog({
+  title,
+  message,
+  onAnswer,
+}: {
+  readonly title: string | null;
+  readonly message: string;
+  readonly onAnswer: (confirmed: boolean) => void;
+}) {
+  return (
+    <DialogCard title={title} message={message}>
+      <button type="button" data-dialog-button="cancel" style={buttonStyle} onClick={() => onAnswer(false)}>
+        {dialogCancelText}
+      </button>
+      <button type="button" data-dialog-button="confirm" style={buttonStyle} onClick={() => onAnswer(true)}>
+        {dialogConfirmText}
+      </button>
+    </DialogCard>
+  );
+}
+
+/** Shows the alert on the navigator of the key; returns at once. */
+export function showAlertDialogOn(navigatorKey: NavigatorKey, message: string): void {
+  const navigator = navigatorKey.currentNavigator;
+  if (navigator === null) {
+    Log.e("BuildContext is null, can't show the alert dialog.");
+    return;
+  }
+  void navigator.showDialog<void>((close) => <AlertDialog message={message} onClose={() => close()} />, {
+    name: "alertDialog",
+  });
+}
+
+/**
+ * Shows the confirmation on the navigator of the key; a tap beside it does not close it. Answers true only
+ * for "確定"; closed in any other way (a back gesture, the stack replaced), false.
+ */
+export async function showConfirmDialogOn(
+  navigatorKey: NavigatorKey,
+  title: string | null,
+  message: string,
+): Promise<boolean> {
+  const navigator = navigatorKey.currentNavigator;
+  if (navigator === null) {
+    Log.e("BuildContext is null, can't show the confirm dialog.");
+    return false;
+  }
+  const answer = await navigator.showDialog<boolean>(
+    (close) => <ConfirmDialog title={title} message={message} onAnswer={close} />,
+    { barrierDismissible: false, name: "confirmDialog" },
+  );
+  return answer === true;
+}
