@@ -15,6 +15,8 @@ import { Log, type LogLevelName } from "../../utils/log/log";
 import { ToolbarButtonType, type ToolbarSlot } from "../book_component/toolbar/lirra_toolbar";
 import { ReadMode } from "../module/lirra_enums";
 import { LirraFileReader } from "../utils/lirra_file_reader";
+import { nodePictureLoader } from "../../platform/game/render/node_canvas";
+import type { Picture } from "../../platform/game/render/picture";
 import { appPictures, pixelsOf } from "../utils/game_screen/game_screen_test_fixtures";
 import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
 import { currentCanvasSize } from "./current_canvas_size";
@@ -340,5 +342,34 @@ describe("phone toolbar", () => {
     await game.settle();
     expect(game.childrenOfType(RoundedRectComponent)).toEqual([]);
     expect(logLines).toContain("ERROR 發生了錯誤，木紋背景不存在，無法加入手機版本的工具列");
+  });
+});
+
+describe("a board still loading", () => {
+  it("is waited for by star-light and the phone toolbar asked for meanwhile", async () => {
+    // the board's picture arrives only when the test lets it
+    const load = nodePictureLoader(process.cwd());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const images = appPictures(async (name): Promise<Picture> => {
+      if (name.includes("img_vertical_toolbar_bg")) await held;
+      return load(name);
+    });
+    const game = new BookScreenGame({ logger: new RecordingLogger(), canvasFactory: nodeCanvasFactory, images });
+    game.setCanvasSize(800, 360);
+    await game.settle();
+    const board = game.addBgSideComponent();
+    const starLight = game.onSetStarLightMode(true);
+    const toolbar = game.addModileToolbar([draw], [share], () => {});
+    release();
+    await Promise.all([board, starLight, toolbar]);
+    await game.settle();
+
+    expect(game.findByKey("sideBlackBg")?.parent).toBe(game.findByKey("sideBg"));
+    expect(game.darkened).toEqual([true]);
+    expect(game.childrenOfType(RoundedRectComponent)).toHaveLength(2);
+    expect(logLines.filter((line) => line.includes("sideBg") || line.includes("木紋背景"))).toEqual([]);
   });
 });

@@ -83,6 +83,8 @@ export function VorpaGame<TBase extends GameConstructor>(Base: TBase) {
     private _starLightBand: RectangleComponent | null = null;
     /** Counts toolbar builds, so that buttons of a replaced toolbar whose icons load late are dropped. */
     private _toolbarBuild = 0;
+    /** The board on its way: callers that need it wait for it instead of finding it missing. */
+    private _sideBgLoading: Promise<void> | null = null;
 
     /** The screen's logical size; the game view fills the screen, so it is the canvas. */
     get screenSize(): Vec2Like {
@@ -90,7 +92,21 @@ export function VorpaGame<TBase extends GameConstructor>(Base: TBase) {
     }
 
     /** Adds the board behind the page once its picture has loaded; callers need not wait. */
-    async addBgSideComponent(): Promise<void> {
+    addBgSideComponent(): Promise<void> {
+      const loading = this._addBgSide();
+      this._sideBgLoading = loading;
+      void loading.finally(() => {
+        if (this._sideBgLoading === loading) this._sideBgLoading = null;
+      });
+      return loading;
+    }
+
+    /** Waits for a board that is still loading; answers at once when none is. */
+    async _sideBgSettled(): Promise<void> {
+      await this._sideBgLoading;
+    }
+
+    private async _addBgSide(): Promise<void> {
       let picture: Picture;
       try {
         picture = await this.images.load(sideBackgroundPicture);
@@ -113,6 +129,7 @@ export function VorpaGame<TBase extends GameConstructor>(Base: TBase) {
 
     /** Darkens (or lights again) everything around the page, the back button and the phone toolbar. */
     async onSetStarLightMode(on: boolean): Promise<void> {
+      await this._sideBgSettled();
       let added: Promise<void> = Promise.resolve();
       const sideBg = this.findByKey(sideBgKey);
       if (sideBg === undefined) {
@@ -151,6 +168,7 @@ export function VorpaGame<TBase extends GameConstructor>(Base: TBase) {
       right: readonly ToolbarSlot[],
       onTap: ToolbarTap,
     ): Promise<void> {
+      await this._sideBgSettled();
       if (this.findByKey(sideBgKey) === undefined) {
         Log.e("發生了錯誤，木紋背景不存在，無法加入手機版本的工具列");
         return;
