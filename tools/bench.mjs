@@ -1,11 +1,12 @@
-// npm run bench -- NAME: runs bench/NAME.bench.ts; without a name, every benchmark in turn.
+// npm run bench -- NAME: runs bench/NAME.bench.ts (a "-" in NAME stands for the file name's "_");
+// without a name, every benchmark in turn.
 import { readdirSync } from "node:fs";
 import { ensureDebian, ensurePackages, run } from "./ensure.mjs";
 
 ensurePackages();
 // the browser the benchmarks drive and the native tools they compare against
 ensureDebian(["chromium", "fonts-noto-cjk", "libxml2-utils", "unzip", "openssl"]);
-const wanted = process.argv.slice(2);
+const wanted = process.argv.slice(2).map((name) => name.replaceAll("-", "_"));
 const all = readdirSync("bench")
   .filter((name) => name.endsWith(".bench.ts"))
   .map((name) => name.replace(/\.bench\.ts$/, ""))
@@ -17,7 +18,7 @@ if (unknown.length > 0) {
 }
 let failed = 0;
 for (const name of wanted.length > 0 ? wanted : all) {
-  console.log(`\n== bench ${name}`);
+  console.log(`\n== bench ${name.replaceAll("_", "-")}`);
   if (run("npx", ["tsx", `bench/${name}.bench.ts`]) !== 0) failed += 1;
 }
 process.exit(failed > 0 ? 1 : 0);

@@ -9,8 +9,14 @@ export interface Harness {
   readonly url: string;
   readonly service: RunningService;
   readonly browser: Browser;
-  /** A page in a fresh browser context; console errors and page errors are collected in `errors`. */
-  newPage(options?: { width?: number; height?: number }): Promise<{ page: Page; errors: string[] }>;
+  /**
+   * A page in a fresh browser context; console errors and page errors are collected in `errors`. `permissions`
+   * are granted to the context up front (e.g. "microphone").
+   */
+  newPage(options?: { width?: number; height?: number; permissions?: string[] }): Promise<{
+    page: Page;
+    errors: string[];
+  }>;
   close(): Promise<void>;
 }
 
@@ -32,8 +38,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     url: service.url,
     service,
     browser,
-    async newPage({ width = 1024, height = 768 } = {}) {
-      const context = await browser.newContext({ viewport: { width, height } });
+    async newPage({ width = 1024, height = 768, permissions = [] } = {}) {
+      const context = await browser.newContext({ viewport: { width, height }, permissions });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on("console", (message) => {
