@@ -1,21 +1,16 @@
+import { configureFakeBookRuntime } from "./book_component/book_runtime_fakes";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../platform/device/lifecycle";
 import { MemoryFileSystem } from "../platform/fs/memory_file_system";
 import { ImageCache } from "../platform/game/render/image_cache";
-import { FakeAudioPlayerFactory } from "../platform/media/audio_fakes";
-import { FakeAudioSession } from "../platform/media/audio_session";
-import { FakeToastPort } from "../platform/media/toast";
-import { FakeVoiceRecorder } from "../platform/media/voice_recorder_fakes";
 import { FakeWakeLock } from "../platform/media/wake_lock";
 import { NavigatorHost } from "../platform/navigator/navigator_host";
 import { StackNavigator } from "../platform/navigator/stack_navigator";
 import { BrowserPictureDecoder } from "../platform/picture/picture_decoder";
-import { FakeClock } from "../platform/time/clock";
 import { Log } from "../utils/log/log";
 import { SystemReadMode, SystemReadSubtitleLanguage, SystemReadVoiceLanguage } from "../utils/system_read_settings";
-import { BookRuntime } from "./book_component/book_runtime_services";
 import { LirraPage } from "./book_component/lirra_page";
 import { videoPlayerRoute } from "./book_component/lirra_game_resource";
 import { setPendingMoviePath } from "./book_component/pending_movie";
@@ -48,13 +43,7 @@ beforeEach(async () => {
       `<LirRa><BookInfo><Default sound="zhTW"/></BookInfo><Pages><Page><Action><bgSounds><bgSound refId="n" locale="zhTW"/></bgSounds></Action></Page></Pages></LirRa>`,
     ),
   );
-  BookRuntime.configure({
-    audioPlayers: new FakeAudioPlayerFactory(),
-    createRecorder: () => new FakeVoiceRecorder(),
-    audioSession: new FakeAudioSession(),
-    toast: new FakeToastPort(),
-    clock: new FakeClock(),
-  });
+  configureFakeBookRuntime();
   // the page machine reads and plays the book by itself; here only its audio calls are counted
   pageAudio = [];
   vi.spyOn(LirraPage.prototype, "onLoad").mockResolvedValue(undefined);

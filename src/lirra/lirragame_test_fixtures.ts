@@ -1,17 +1,12 @@
 // Test helpers: an open book in a memory file system, a book game over the app's pictures, and a page machine
 // whose audio calls are counted instead of played.
+import { configureFakeBookRuntime } from "./book_component/book_runtime_fakes";
 import { vi } from "vitest";
 import { MemoryFileSystem } from "../platform/fs/memory_file_system";
 import type { ImageCache } from "../platform/game/render/image_cache";
 import { nodeCanvasFactory } from "../platform/game/render/node_canvas";
 import { RecordingLogger } from "../platform/logger";
-import { FakeAudioPlayerFactory } from "../platform/media/audio_fakes";
-import { FakeAudioSession } from "../platform/media/audio_session";
-import { FakeToastPort } from "../platform/media/toast";
-import { FakeVoiceRecorder } from "../platform/media/voice_recorder_fakes";
-import { FakeClock } from "../platform/time/clock";
 import { SystemReadMode, SystemReadSubtitleLanguage, SystemReadVoiceLanguage } from "../utils/system_read_settings";
-import { BookRuntime } from "./book_component/book_runtime_services";
 import { LirraPage } from "./book_component/lirra_page";
 import type { LirragameOptions } from "./lirragame";
 import type { ReadingSettings } from "./lirra_system_setting";
@@ -49,13 +44,7 @@ export async function openBook(files: Readonly<Record<string, string>> = {}): Pr
   for (const [name, text] of Object.entries(files)) {
     await fs.writeFile(`${TEST_BOOK_FOLDER}/${name}`, new TextEncoder().encode(text));
   }
-  BookRuntime.configure({
-    audioPlayers: new FakeAudioPlayerFactory(),
-    createRecorder: () => new FakeVoiceRecorder(),
-    audioSession: new FakeAudioSession(),
-    toast: new FakeToastPort(),
-    clock: new FakeClock(),
-  });
+  configureFakeBookRuntime();
   return reader;
 }
 

@@ -1,5 +1,6 @@
 // Test helpers of the page machine: small book files, a book game that writes down what it is asked, a
 // page whose render components stay inert, and the fakes of the runtime's services.
+import { configureFakeBookRuntime } from "./book_runtime_fakes";
 import { afterEach, beforeEach } from "vitest";
 import { MemoryFileSystem } from "../../platform/fs/memory_file_system";
 import type { Viewport } from "../../platform/game/engine/camera";
@@ -7,11 +8,7 @@ import { Game } from "../../platform/game/engine/game";
 import type { Picture } from "../../platform/game/render/picture";
 import type { Component } from "../../platform/game/tree/component";
 import { RecordingLogger } from "../../platform/logger";
-import { FakeAudioPlayerFactory, type FakeAudioPlayer } from "../../platform/media/audio_fakes";
-import { FakeAudioSession } from "../../platform/media/audio_session";
-import { FakeToastPort } from "../../platform/media/toast";
-import { FakeVoiceRecorder } from "../../platform/media/voice_recorder_fakes";
-import { FakeClock } from "../../platform/time/clock";
+import type { FakeAudioPlayer } from "../../platform/media/audio_fakes";
 import type { PictureDecoder } from "../../platform/picture/picture_decoder";
 import { Log, type LogLevelName } from "../../utils/log/log";
 import type { ToolbarTap } from "../game_layout/vorpa_game";
@@ -21,7 +18,6 @@ import { ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { appPictures } from "../utils/game_screen/game_screen_test_fixtures";
 import { LirraFileReader } from "../utils/lirra_file_reader";
-import { BookRuntime } from "./book_runtime_services";
 import type { LirraGameRouter, LirraPageGame } from "./lirra_game_resource";
 import { LirraPage } from "./lirra_page";
 import { LirraRenderComponent } from "./lirra_render_component";
@@ -259,12 +255,7 @@ export async function openBook(options: OpenBookOptions) {
   }
   for (const [path, bytes] of Object.entries(options.extraFiles ?? {})) await fs.writeFile(path, bytes);
 
-  const players = new FakeAudioPlayerFactory({ fileSystem: fs });
-  const recorder = new FakeVoiceRecorder();
-  const clock = new FakeClock();
-  const toast = new FakeToastPort();
-  const audioSession = new FakeAudioSession();
-  BookRuntime.configure({ audioPlayers: players, createRecorder: () => recorder, audioSession, toast, clock });
+  const { players, recorder, clock, toast, audioSession } = configureFakeBookRuntime({ fileSystem: fs });
 
   const game = new TestBookGame({ logger: new RecordingLogger(), canvasFactory: null, images: appPictures() });
   await game.settle();
