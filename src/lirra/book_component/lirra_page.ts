@@ -81,6 +81,8 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   private readonly audioSession: AudioSession;
   private readonly toast: ToastPort;
   private pendingChange: number | null = null;
+  /** Counts the pages shown; what was asked for on an earlier page is dropped when it arrives late. */
+  private pageChanges = 0;
   private loadTurn = 0;
   private findingNextStep = false;
   private subtitleCheck: Promise<void> = Promise.resolve();
@@ -299,13 +301,13 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   /** Shows page n (from 0): what a swipe, the turn-page strips and a reload ask for. */
   change(n: number): Promise<void> {
     // the child (or a reload) took over from the automatic turn
-    this.audio.cancelAutoTurn();
+    this.audio.callOffAutoTurn();
     return this.changePage(n);
   }
 
   private async changePage(n: number): Promise<void> {
     if (this.isReleased) return;
-    if (this.isRecording) {
+    if (this.isRecording || this.recording.isStarting) {
       this.toast.showToast("錄音中不能更換頁面");
       return;
     }
@@ -336,6 +338,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   }
 
   private async showPage(page: Page, n: number, pageCount: number): Promise<void> {
+    this.pageChanges++;
     await this.audio.stopForPageChange();
     this.currentPage = n;
     try {
@@ -394,17 +397,23 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
 
   changeVoiceLanguage(language: LirraLanguage, pageIndex: number): void {
     // the reload shows the page afresh: no turn may come from the narration heard before
-    this.audio.cancelAutoTurn();
+    this.audio.callOffAutoTurn();
     LirraFileReader.instance.currentVoiceLanguage = language;
     this.currentPage = pageIndex;
-    void this.loadXML();
+    void this.reloadAfterRecording();
   }
 
   changeSubtitleLanguage(language: LirraLanguage, pageIndex: number): void {
-    this.audio.cancelAutoTurn();
+    this.audio.callOffAutoTurn();
     LirraFileReader.instance.currentSubtitleLanguage = language;
     this.currentPage = pageIndex;
-    void this.loadXML();
+    void this.reloadAfterRecording();
+  }
+
+  /** A reload rebuilds the page, which a running recording would refuse: the recording ends and is kept first. */
+  private async reloadAfterRecording(): Promise<void> {
+    await this.recording.finishRecording();
+    await this.loadXML();
   }
 
   async changeToMurrowPage(): Promise<boolean> {
@@ -432,8 +441,12 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
 
   /** Plays a page's movie in the game's overlay; the overlay's callbacks bring the back button back. */
   async onPlayMovie(movie: PlayMovie): Promise<void> {
+    const page = this.currentPage;
+    const changes = this.pageChanges;
     const item = this.movieResouces?.find((candidate) => candidate.id === movie.refId) ?? null;
     const path = item === null ? null : await this.movieFile(item);
+    // the child left the page while the movie's file was being made: it is not shown over the next one
+    if (this.currentPage !== page || this.pageChanges !== changes || this.isChanging) return;
     const router = this.game.router;
     if (path === null || router === null) {
       Log.e(`movie ${JSON.stringify(movie.refId)} cannot be played`);
@@ -441,6 +454,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
       return;
     }
     if (this.isReleased) return;
+    this.audio.callOffAutoTurn();
     setPendingMoviePath(path);
     void this.audio.stopNarration();
     void this.soundPlayer.stop();
@@ -494,9 +508,11 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   // ---- read modes
 
   async changedReadMode(mode: ReadMode): Promise<void> {
+    // the panel, and with it the stop button, leaves the page with the mode: the recording ends and is kept
+    await this.recording.finishRecording();
     LirraFileReader.instance.readMode = mode;
     this.syncRecordButton();
-    this.audio.cancelAutoTurn();
+    this.audio.callOffAutoTurn();
     await this.setStarlight(mode === ReadMode.starlight);
     if (mode === ReadMode.recording) {
       void this.audio.stopNarration();
@@ -560,7 +576,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   /** The book closes: the recorder, then the sound, narration and effect players; once. */
   release(): Promise<void> {
     this.releasing ??= (async () => {
-      this.audio.cancelAutoTurn();
+      this.audio.callOffAutoTurn();
       await this.recording.release();
       await this.audio.release();
     })();
@@ -569,6 +585,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
 
   override onRemove(): void {
     super.onRemove();
-    void this.release();
+    // the players fall silent before they are let go
+    void this.stopAudio().then(() => this.release());
   }
 }

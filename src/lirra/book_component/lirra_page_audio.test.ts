@@ -6,7 +6,7 @@ import { BgSoundDetails } from "../module/action";
 import { LirraChapterType } from "../module/lirra_chapter_type";
 import { PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
-import { PlaySound } from "../module/show_image";
+import { PlayMovie, PlaySound } from "../module/show_image";
 import { PlayerIconType } from "../utils/game_screen/player_icon_button";
 import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
 import { BookRuntime } from "./book_runtime_services";
@@ -193,6 +193,69 @@ describe("the automatic turn", () => {
     book.narration.finish();
     await book.clock.advanceAsync(5000);
     expect(book.page.currentPage).toBe(0);
+  });
+});
+
+describe("the automatic turn and what comes between", () => {
+  it("is called off by a movie opened while it waits", async () => {
+    const book = await open({ readMode: ReadMode.auto, book: { ...narrated, movies: ["m1"] } });
+    await narrate(book);
+    book.narration.finish();
+    await book.clock.advanceAsync(1000);
+    await book.page.onPlayMovie(new PlayMovie("m1"));
+    await book.clock.advanceAsync(5000);
+    await book.settle();
+    expect([book.game.router.pushed, book.page.currentPage]).toEqual([["videoPlayer"], 0]);
+  });
+
+  it("waiting when the app leaves waits for its return, then its whole 2 s", async () => {
+    const book = await open({ readMode: ReadMode.auto });
+    await narrate(book);
+    book.narration.finish();
+    await book.clock.advanceAsync(1500);
+    await book.page.pauseAudio();
+    await book.clock.advanceAsync(10_000);
+    await book.settle();
+    expect(book.page.currentPage).toBe(0);
+    await book.page.resumeAudio();
+    await book.clock.advanceAsync(1999);
+    expect(book.page.currentPage).toBe(0);
+    await book.clock.advanceAsync(1);
+    await book.settle();
+    expect(book.page.currentPage).toBe(1);
+  });
+
+  it("held while the app is away is called off by a turn of the child", async () => {
+    const book = await open({ readMode: ReadMode.auto });
+    await narrate(book);
+    book.narration.finish();
+    await book.page.pauseAudio();
+    await book.page.change(2);
+    await book.page.resumeAudio();
+    await book.clock.advanceAsync(5000);
+    await book.settle();
+    expect(book.page.currentPage).toBe(2);
+  });
+});
+
+describe("late files", () => {
+  it("a tapped sound whose file is found only after the page changed is not played", async () => {
+    const book = await open();
+    let answer = () => {};
+    const found = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const exists = book.fs.exists.bind(book.fs);
+    vi.spyOn(book.fs, "exists").mockImplementation(async (path) => {
+      if (path.endsWith("s1.mp3")) await found;
+      return exists(path);
+    });
+    const tapped = book.page.onPlaySound(PlaySoundSourceType.showImage, new PlaySound("s1", null));
+    await book.page.change(1);
+    answer();
+    await tapped;
+    await book.settle();
+    expect(played(book, "sound")).toEqual([]);
   });
 });
 

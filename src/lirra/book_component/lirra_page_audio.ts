@@ -59,6 +59,11 @@ export class LirraPageAudio {
   /** Counts narration requests and page changes; an older request that is still finding its file drops. */
   private narrationTurn = 0;
   private autoTurn: Timer | null = null;
+  /** The page an automatic turn was waiting to leave when the app went to the background. */
+  private heldTurnFrom: number | null = null;
+  private appPaused = false;
+  /** Counts page changes; a sound asked for on an earlier page is dropped when its file arrives late. */
+  private pageTurn = 0;
   private unsubscribe: (() => void) | null = null;
   private released = false;
   private readonly toast: ToastPort;
@@ -92,7 +97,7 @@ export class LirraPageAudio {
     this.currentBgSound = entry;
     const path = await this.soundFile(entry?.refId ?? null, "narration");
     if (path === null || !this.isCurrent(turn)) return;
-    void this.narrationPlayer.play(fileSource(path));
+    void this.start(this.narrationPlayer, path);
   }
 
   /**
@@ -107,8 +112,7 @@ export class LirraPageAudio {
       this.toast.showToast("沒有錄製的檔案");
       return false;
     }
-    await this.narrationPlayer.play(fileSource(path));
-    return true;
+    return this.start(this.narrationPlayer, path);
   }
 
   /** A file on the narration player, as the shown page's narration (the recording panel's playback). */
@@ -116,7 +120,17 @@ export class LirraPageAudio {
     const turn = this.beginNarration();
     await this.narrationPlayer.stop();
     if (!this.isCurrent(turn)) return false;
-    return this.narrationPlayer.play(fileSource(path));
+    return this.start(this.narrationPlayer, path);
+  }
+
+  /**
+   * Plays a file; one that arrives while the app is in the background is held at once, and the app's
+   * return resumes it. Answers whether it plays.
+   */
+  private async start(player: AudioPlayer, path: string): Promise<boolean> {
+    const playing = await player.play(fileSource(path));
+    if (playing && this.appPaused) await player.pause();
+    return playing;
   }
 
   /** Stops the narration; a narration still finding its file is dropped. */
@@ -128,6 +142,12 @@ export class LirraPageAudio {
   cancelAutoTurn(): void {
     this.autoTurn?.cancel();
     this.autoTurn = null;
+  }
+
+  /** Calls off a waiting automatic turn, also one held while the app is in the background. */
+  callOffAutoTurn(): void {
+    this.cancelAutoTurn();
+    this.heldTurnFrom = null;
   }
 
   private beginNarration(): number {
@@ -151,6 +171,12 @@ export class LirraPageAudio {
     const mode = LirraFileReader.instance.readMode;
     if (mode !== ReadMode.auto && mode !== ReadMode.starlight) return;
     const page = this.narratedPage ?? this.host.currentPage();
+    // ended just as the app left: the turn waits for its return
+    if (this.appPaused) this.heldTurnFrom = page;
+    else this.scheduleTurnFrom(page);
+  }
+
+  private scheduleTurnFrom(page: number): void {
     this.cancelAutoTurn();
     this.autoTurn = this.clock.oneShot(autoTurnDelayMs, () => {
       this.autoTurn = null;
@@ -180,9 +206,11 @@ export class LirraPageAudio {
       return;
     }
     if (sound.stopBgSound === "1") void this.stopNarration();
+    const turn = this.pageTurn;
     const path = await this.soundFile(sound.refId, "sound");
-    if (path === null || this.released) return;
-    void this.soundPlayer.play(fileSource(path));
+    // a sound of a page already left is not played over the next one
+    if (path === null || this.released || turn !== this.pageTurn) return;
+    void this.start(this.soundPlayer, path);
   }
 
   /** The right or wrong effect of a quiz; an effect still playing is cut off. */
@@ -222,31 +250,44 @@ export class LirraPageAudio {
 
   /** Narration first, then the sounds; the effect player is left alone. */
   async stopAll(): Promise<void> {
-    this.cancelAutoTurn();
+    this.callOffAutoTurn();
     await this.stopNarration();
     await this.soundPlayer.stop();
   }
 
   /** Before a page change: narration, then sounds, each awaited. */
   async stopForPageChange(): Promise<void> {
+    this.pageTurn++;
+    this.heldTurnFrom = null;
     await this.stopNarration();
     await this.soundPlayer.stop();
   }
 
+  /** The app went to the background: the players hold, and so does an automatic turn that was waiting. */
   async pauseAll(): Promise<void> {
+    this.appPaused = true;
+    if (this.isAutoTurnPending && this.narratedPage !== null) {
+      this.heldTurnFrom = this.narratedPage;
+      this.cancelAutoTurn();
+    }
     await this.narrationPlayer.pause();
     await this.soundPlayer.pause();
   }
 
+  /** The app is back: the players go on, and a held automatic turn waits its whole time again. */
   async resumeAll(): Promise<void> {
+    this.appPaused = false;
+    const held = this.heldTurnFrom;
+    this.heldTurnFrom = null;
     await this.narrationPlayer.resume();
     await this.soundPlayer.resume();
+    if (held !== null && !this.released) this.scheduleTurnFrom(held);
   }
 
   /** The book closes: sound player, narration player, effect player, each awaited. */
   async release(): Promise<void> {
     this.released = true;
-    this.cancelAutoTurn();
+    this.callOffAutoTurn();
     this.unsubscribe?.();
     this.unsubscribe = null;
     await this.soundPlayer.dispose();

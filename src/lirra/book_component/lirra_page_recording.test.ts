@@ -3,6 +3,7 @@ import type { VoiceRecordingSettings } from "../../platform/media/voice_recorder
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { LirraChapterType } from "../module/lirra_chapter_type";
 import { ReadMode } from "../module/lirra_enums";
+import { LirraLanguage } from "../module/lirra_language";
 import { PlayerIconType } from "../utils/game_screen/player_icon_button";
 import { BookRuntime } from "./book_runtime_services";
 import {
@@ -139,6 +140,35 @@ describe("recording a page", () => {
   });
 });
 
+describe("a recording under way", () => {
+  it.each<[string, (book: OpenBook) => Promise<void> | void]>([
+    ["another read mode", (book) => book.page.changedReadMode(ReadMode.manual)],
+    ["a reload in another caption language", (book) => book.page.changeSubtitleLanguage(LirraLanguage.zhTW, 2)],
+  ])("is kept, as by the stop button, when %s takes the panel away", async (_case, act) => {
+    const book = await open();
+    await tapRecord(book);
+    await act(book);
+    await vi.waitFor(() => expect(book.page.isRecording).toBe(false));
+    await book.settle();
+    expect(book.game.events).toContain("alert 錄音成功");
+    expect(await book.fs.exists(recordFile(0))).toBe("file");
+    await book.page.change(1);
+    expect(book.page.currentPage).toBe(1);
+    expect(book.toast.texts).toEqual([]);
+  });
+
+  it("that is still starting refuses page changes", async () => {
+    const book = await open();
+    book.recorder.holdNextStart();
+    const starting = book.page.recording.recordAction(PlayerIconType.recordMic);
+    await book.settle();
+    await book.page.change(1);
+    book.recorder.answerHeldStart(true);
+    await starting;
+    expect([book.page.currentPage, book.toast.texts]).toEqual([0, ["錄音中不能更換頁面"]]);
+  });
+});
+
 describe("playing a recording back", () => {
   const recorded = { [recordFile(0)]: new Uint8Array([9]) };
 
@@ -169,6 +199,14 @@ describe("playing a recording back", () => {
     expect(book.narration.calls.filter((call) => call.startsWith("play "))).toEqual([]);
     expect(book.page.playButton?.iconType).toBe(PlayerIconType.play);
     expect(logLines.of("DEBUG")).toContain(`playRecord exists:false (path:${recordFile(0)})`);
+  });
+
+  it("that does not start shows play again, for no end will come", async () => {
+    const book = await open({ extraFiles: recorded });
+    book.narration.refuseStarts();
+    await tapPlay(book);
+    await book.narration.settled();
+    expect(book.page.playButton?.iconType).toBe(PlayerIconType.play);
   });
 
   it("logs a failure and leaves the button as it was", async () => {

@@ -52,6 +52,7 @@ export class LirraPageRecording {
   /** The file the running recording goes to. */
   private recordingPath: string | null = null;
   private starting = false;
+  private stopping = false;
 
   constructor(
     readonly recorder: VoiceRecorder,
@@ -95,9 +96,26 @@ export class LirraPageRecording {
       return;
     }
     if (type !== PlayerIconType.recordStop) return;
-    const path = await this.stopRecord();
-    this.host.showAlertDialog(path !== null ? "錄音成功" : "錄音失敗");
-    this.isRecording = false;
+    await this.finishRecording();
+  }
+
+  /** Whether the microphone's permission or the recorder's start is being waited for. */
+  get isStarting(): boolean {
+    return this.starting;
+  }
+
+  /** Ends a running recording as the stop button does (kept, with its alert); nothing when none runs. */
+  async finishRecording(): Promise<void> {
+    // a second stop while the first is being written ends nothing more
+    if (!this.isRecording || this.stopping) return;
+    this.stopping = true;
+    try {
+      const path = await this.stopRecord();
+      this.host.showAlertDialog(path !== null ? "錄音成功" : "錄音失敗");
+    } finally {
+      this.isRecording = false;
+      this.stopping = false;
+    }
     void showIcon(this.recordButton, PlayerIconType.recordMic);
   }
 
@@ -168,8 +186,9 @@ export class LirraPageRecording {
       const exists = (await LirraFileReader.instance.fileSystem.exists(path)) === "file";
       Log.d(`playRecord exists:${exists} (path:${path})`);
       if (exists) {
-        await this.host.playNarrationFile(path);
-        await showIcon(this.playButton, PlayerIconType.pause);
+        // a playback that does not start never ends either: the button shows play again
+        const playing = await this.host.playNarrationFile(path);
+        await showIcon(this.playButton, playing ? PlayerIconType.pause : PlayerIconType.play);
       } else {
         await showIcon(this.playButton, PlayerIconType.play);
       }
