@@ -546,6 +546,18 @@ describe("toolbar", () => {
     },
   );
 
+  it("a phone button pressed after the page turned, before the next page built its own, works on the page shown", async () => {
+    DeviceTypeHelper.isTablet = false;
+    const { game, page, render } = await openPage(`<bgImage refId="bg"/>`);
+    const lastPageButtons = game.phoneToolbars[0];
+    page.remove(render);
+    const next = new LirraRenderComponent(actionOf(`<bgImage refId="bg"/>`), [LirraLanguage.zhTW], { uid: TEST_UID });
+    await page.add(next);
+    await settled(game);
+    lastPageButtons.onTap(t.readMode, true);
+    expect([render.selectDialog, next.selectDialog?.parent]).toEqual([null, next]);
+  });
+
   it.each([
     { device: "tablet", tablet: true, pictures: true },
     // nothing to wait for: the bar is built before the page is in the game
@@ -901,6 +913,30 @@ describe("hint rings", () => {
     expect(RecordingPainter.place(circle, 320, 40)).toEqual({ x: 320, y: 40 });
   });
 
+  it("leaves no ring behind when the marked component or the ring itself goes away", async () => {
+    const { game, render, marked } = await ringPage();
+    const overlay = render.lineOrCircleComponent!;
+    draw(game);
+    expect([...overlay.circles.keys()]).toEqual(["cat"]);
+    marked.removeFromParent();
+    await settled(game);
+    draw(game);
+    expect(overlay.circles.size).toBe(0);
+
+    const ring = new AnimatedCircleComponent({
+      keyName: "dog",
+      onRender: render.onCircleRender,
+      onGone: render.onCircleGone,
+    });
+    const dog = new SpriteComponent({ key: "dog", size: { x: 10, y: 10 } });
+    await render.bgSprite!.addAll([ring, dog]);
+    draw(game);
+    expect([...overlay.circles.keys()]).toEqual(["dog"]);
+    ring.removeFromParent();
+    await settled(game);
+    expect(overlay.circles.size).toBe(0);
+  });
+
   it.each([
     { name: "no component under the key", mark: null },
     { name: "a component without a position", mark: new Component({ key: "cat" }) },
@@ -1005,6 +1041,21 @@ describe("taps and swipes on the page", () => {
 // ---- removal and snapshot mode
 
 describe("a removed page", () => {
+  it("turned away from while it builds stops without an error line", async () => {
+    let turnAway = () => {};
+    vi.mocked(parseAnimationImages).mockImplementationOnce(async () => {
+      turnAway();
+      return [];
+    });
+    const opening = openPage(
+      `<bgImage refId="bg"/><DragDropQuestion><DragDropItem zindex="1" bound="1,2" target="3,4" refId="apple"/></DragDropQuestion>`,
+      { setUpPage: (page) => (turnAway = () => page.removeWhere((child) => child instanceof LirraRenderComponent)) },
+    );
+    const { game } = await opening;
+    await settled(game);
+    expect(logLines.filter((line) => line.startsWith("ERROR"))).toEqual([]);
+  });
+
   it("calls none of the page machine's callbacks any more", async () => {
     const { game, page, render, events } = await openPage(`<bgImage refId="bg"/>${narration}`);
     render._showToolView(t.quickTurnPage, true);

@@ -113,6 +113,8 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
 
   /** Counts closings of the tool views, so that an index strip whose pictures arrive late stays closed. */
   private toolViewsClosed = 0;
+  /** The page machine this page was shown on. */
+  private pageHost: Component | null = null;
   private markMounted: () => void = () => {};
   /** Settles once the component is in the game (the tablet toolbar needs its mounted parent). */
   private readonly mountedOnce = new Promise<void>((resolve) => {
@@ -135,7 +137,22 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
   }
 
   override onMount(): void {
+    this.pageHost = this.parent;
     this.markMounted();
+  }
+
+  /**
+   * The page that answers a phone toolbar button: this one while shown, else the page shown after it. The
+   * side buttons of the last page stay until the next page has built its own, and a tap meanwhile belongs
+   * to the page on screen.
+   */
+  private shownPage(): LirraRenderComponent | null {
+    if (!this.isRemoving && !this.isRemoved) return this;
+    const pages = this.pageHost?.children.filter(
+      (child): child is LirraRenderComponent =>
+        child instanceof LirraRenderComponent && child !== this && !child.isRemoving && !child.isRemoved,
+    );
+    return pages?.at(-1) ?? null;
   }
 
   override onRemove(): void {
@@ -190,17 +207,21 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     try {
       await this.build(step);
     } catch (error) {
+      // a page turned away from while it was being built just stops; that is no fault of the book
+      if (this.isRemoving || this.isRemoved) return;
       Log.e(`page ${this.pageIndex + 1} stopped building at ${step.at}: ${describe(error)}`);
     }
   }
 
   private async build(step: { at: string }): Promise<void> {
+    // read once: a page removed while it builds has no parent to ask any more
+    const images = this.imageResouces;
     this.startNarration();
 
     step.at = "the background";
     const bgSprite = new SpriteComponent({ position: { x: 0, y: 0 }, scale: 1, anchor: Anchor.center });
-    if (this.imageResouces !== null) {
-      const item = imageResourceOf(this.imageResouces, this.action.bgImage?.refId);
+    if (images !== null) {
+      const item = imageResourceOf(images, this.action.bgImage?.refId);
       bgSprite.sprite = await this.loadImage(item.url, isEncrypted(item));
     }
     this.bgSprite = bgSprite;
@@ -221,7 +242,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     addAll(
       await parseAnimationImages(
         this.action.animationImages,
-        [...(this.imageResouces ?? [])],
+        [...(images ?? [])],
         this.onCircleRender,
         onPlaySound,
         loadImage,
@@ -237,7 +258,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
       const home = parsePoint(item.bound);
       const target = parsePoint(item.target);
       const priority = parseZIndex(item.zindex);
-      const resource = imageResourceOf(this.imageResouces, item.refId);
+      const resource = imageResourceOf(images, item.refId);
       const sprite = await this.loadImage(resource.url, isEncrypted(resource));
       void bgSprite.add(
         new DragdropComponent({
@@ -258,7 +279,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
 
     if (this.action.slideImages.length > 0) {
       step.at = "the sliders";
-      addAll(await parseSliderImages(this.action.slideImages, this.imageResouces ?? [], loadImage));
+      addAll(await parseSliderImages(this.action.slideImages, images ?? [], loadImage));
     }
 
     if (!this.isSnapshot && this.action.linkingQuestions.length > 0) {
@@ -270,7 +291,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     addAll(
       await parseShowImages(
         this.action.showImages,
-        this.imageResouces ?? [],
+        images ?? [],
         this.onCircleRender,
         loadImage,
         onPlaySound,
@@ -336,7 +357,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     const game = this.game;
     if (typeof game?.addModileToolbar !== "function") return;
     const { left, right } = toolbarButtonLists(this.chapterType);
-    await game.addModileToolbar(left, right, (type, value) => this._showToolView(type, value));
+    await game.addModileToolbar(left, right, (type, value) => this.shownPage()?._showToolView(type, value));
     if (!this.isMuted) return;
     const mute = game.findByKey?.(muteButtonKey);
     if (mute instanceof RoundedRectComponent) await mute.setMuteToggle(true);
@@ -523,12 +544,21 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     if (this.isSnapshot || overlay === null) return;
     try {
       const marked = this.game?.findByKey?.(keyName);
-      if (!(marked instanceof PositionComponent)) return;
+      if (!(marked instanceof PositionComponent)) {
+        // the marked thing went away: its last ring must not stay behind, frozen
+        overlay.removeCircle(keyName);
+        return;
+      }
       overlay.priority = raisedOverlayPriority;
       overlay.putCircle(keyName, marked.center, radius, paint);
     } catch {
       // a ring that cannot be placed is simply not drawn
     }
+  };
+
+  /** A hint ring went away: its ring is no longer drawn. */
+  readonly onCircleGone = (keyName: string): void => {
+    this.lineOrCircleComponent?.removeCircle(keyName);
   };
 
   // ---- taps and swipes on the page

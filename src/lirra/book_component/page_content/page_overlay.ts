@@ -44,6 +44,10 @@ export class LineOrCircleRenderComponent extends PositionComponent {
     this.markDirty();
   }
 
+  removeCircle(keyName: string): void {
+    if (this.circles.delete(keyName)) this.markDirty();
+  }
+
   override render(painter: Painter): void {
     for (const { a, b, paint } of this.lines.values()) painter.drawLine(a.x, a.y, b.x, b.y, paint);
     for (const { center, radius, paint } of this.circles.values())
@@ -68,6 +72,8 @@ export function hintRingAt(elapsed: number): { radius: number; alpha: number } {
 export interface AnimatedCircleOptions {
   keyName: string;
   onRender: OnCircleRender;
+  /** Told when the ring goes away, so that its last ring is not left standing. */
+  onGone?: (keyName: string) => void;
   position?: Vec2Like;
   priority?: number;
 }
@@ -80,11 +86,17 @@ export class AnimatedCircleComponent extends PositionComponent {
   elapsed = 0;
   readonly keyName: string;
   readonly onRender: OnCircleRender;
+  private readonly onGone: ((keyName: string) => void) | null;
 
   constructor(options: AnimatedCircleOptions) {
     super({ position: options.position, priority: options.priority });
     this.keyName = options.keyName;
     this.onRender = options.onRender;
+    this.onGone = options.onGone ?? null;
+  }
+
+  override onRemove(): void {
+    this.onGone?.(this.keyName);
   }
 
   override update(dt: number): void {
