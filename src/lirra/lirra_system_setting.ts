@@ -3,6 +3,7 @@
  * language from the user's settings and what the book folder holds; the choice is written into
  * `LirraFileReader`, where the page machine, the page components and the toolbar read it.
  */
+import type { FileSystem } from "../platform/fs/file_system";
 import { safeJoin } from "../platform/fs/safe_path";
 import { XmlDocument } from "../platform/xml/xml_document";
 import { Log } from "../utils/log/log";
@@ -17,6 +18,41 @@ import { LirRa } from "./module/lir_ra";
 import { ReadMode } from "./module/lirra_enums";
 import { LirraLanguage } from "./module/lirra_language";
 import { LirraFileReader } from "./utils/lirra_file_reader";
+
+/** The open book as the choice reads it and writes it back (`LirraFileReader.instance` is one). */
+export interface ReadingChoice {
+  readMode: ReadMode;
+  currentSubtitleLanguage: LirraLanguage;
+  currentVoiceLanguage: LirraLanguage;
+  readonly fileSystem: FileSystem;
+  /** The open book's folder. */
+  bookFolder(): string;
+}
+
+/**
+ * A choice made apart from the reader and written into it only at the end, so that a book closed while its
+ * choice was still being made leaves the reader (by then another book's) alone.
+ */
+export function draftReadingChoice(reader: ReadingChoice = LirraFileReader.instance): {
+  readonly draft: ReadingChoice;
+  commit(): void;
+} {
+  const draft: ReadingChoice = {
+    readMode: reader.readMode,
+    currentSubtitleLanguage: reader.currentSubtitleLanguage,
+    currentVoiceLanguage: reader.currentVoiceLanguage,
+    fileSystem: reader.fileSystem,
+    bookFolder: () => reader.bookFolder(),
+  };
+  return {
+    draft,
+    commit() {
+      reader.readMode = draft.readMode;
+      reader.currentSubtitleLanguage = draft.currentSubtitleLanguage;
+      reader.currentVoiceLanguage = draft.currentVoiceLanguage;
+    },
+  };
+}
 
 /** The user's reading settings (`SystemManager.instance` is one). */
 export interface ReadingSettings {
@@ -47,14 +83,14 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function isFile(reader: LirraFileReader, folder: string, name: string): Promise<boolean> {
+async function isFile(reader: ReadingChoice, folder: string, name: string): Promise<boolean> {
   return (await reader.fileSystem.exists(safeJoin(folder, name))) === "file";
 }
 
 /** Read mode, caption language and narration language of the open book, in that order. */
 export async function defaultSystemSetting(
   settings: ReadingSettings = SystemManager.instance,
-  reader: LirraFileReader = LirraFileReader.instance,
+  reader: ReadingChoice = LirraFileReader.instance,
 ): Promise<void> {
   reader.readMode = ReadMode.values[settings.readMode.index] ?? ReadMode.manual;
 
@@ -75,10 +111,7 @@ export async function defaultSystemSetting(
 }
 
 /** The caption fallback: the first language, in declared order, whose book file is in the folder. */
-export async function _checkLirraFile(
-  folder: string,
-  reader: LirraFileReader = LirraFileReader.instance,
-): Promise<void> {
+export async function _checkLirraFile(folder: string, reader: ReadingChoice = LirraFileReader.instance): Promise<void> {
   for (const language of LirraLanguage.values) {
     if (await isFile(reader, folder, language.xmlFile)) {
       reader.currentSubtitleLanguage = language;
@@ -89,7 +122,7 @@ export async function _checkLirraFile(
   Log.e("沒有找到任何lirra.xml檔案?");
 }
 
-async function readLirra(reader: LirraFileReader, folder: string, language: LirraLanguage): Promise<LirRa> {
+async function readLirra(reader: ReadingChoice, folder: string, language: LirraLanguage): Promise<LirRa> {
   const bytes = await reader.fileSystem.readFile(safeJoin(folder, language.xmlFile));
   return LirRa.fromXml(XmlDocument.parse(new TextDecoder().decode(bytes)).root);
 }
@@ -98,7 +131,7 @@ async function readLirra(reader: LirraFileReader, folder: string, language: Lirr
  * The book in the caption language; when that file cannot be read or parsed, the first language whose file
  * is in the folder. Rejects when neither gives a book.
  */
-export async function _getLirra(folder: string, reader: LirraFileReader = LirraFileReader.instance): Promise<LirRa> {
+export async function _getLirra(folder: string, reader: ReadingChoice = LirraFileReader.instance): Promise<LirRa> {
   try {
     return await readLirra(reader, folder, reader.currentSubtitleLanguage);
   } catch (error) {
@@ -131,7 +164,7 @@ function availableVoiceLanguages(details: readonly BgSoundDetails[]): LirraLangu
  */
 export async function initCurrentVoice(
   settings: ReadingSettings = SystemManager.instance,
-  reader: LirraFileReader = LirraFileReader.instance,
+  reader: ReadingChoice = LirraFileReader.instance,
 ): Promise<LirraLanguage[]> {
   let lirra: LirRa;
   try {

@@ -168,6 +168,30 @@ describe("the world's audio", () => {
     await vi.waitFor(() => expect(pageAudio).toEqual(["stopAudio", "release"]));
   });
 
+  it("closed before it finished loading lets the page go and leaves the reader's languages alone", async () => {
+    const reader = await openBook({ "lirra.xml": narratedBook("zhTW"), "lirra_enUS.xml": narratedBook("enUS") });
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const exists = reader.fileSystem.exists.bind(reader.fileSystem);
+    vi.spyOn(reader.fileSystem, "exists").mockImplementation(async (path) => {
+      await held;
+      return exists(path);
+    });
+    const game = new Lirragame(noDialogs.alert, noDialogs.confirm, gameOptions());
+    const loading = game.load();
+    game.dispose();
+    answer();
+    await loading;
+    await vi.waitFor(() => expect(pageAudio).toEqual(["stopAudio", "release"]));
+    expect([reader.readMode, reader.currentSubtitleLanguage, reader.currentVoiceLanguage]).toEqual([
+      ReadMode.manual,
+      LirraLanguage.zhTW,
+      LirraLanguage.zhTW,
+    ]);
+  });
+
   it("a failing page is logged, never raised", async () => {
     await openBook({ "lirra.xml": narratedBook("zhTW") });
     const game = await loadedGame();

@@ -8,7 +8,7 @@ import { Log } from "../utils/log/log";
 import { type LirraPageGame, videoPlayerRoute } from "./book_component/lirra_game_resource";
 import type { IBackButtonContainer } from "./game_layout/back_button_container";
 import { VorpaGame } from "./game_layout/vorpa_game";
-import { defaultSystemSetting, type ReadingSettings } from "./lirra_system_setting";
+import { defaultSystemSetting, draftReadingChoice, type ReadingSettings } from "./lirra_system_setting";
 import { LirraWorld } from "./lirra_world";
 import { MurrowGestureDetecture } from "./murrow/murrow_gesture_detecture";
 import { CustomScaleDetector } from "./utils/game_screen/custom_scale_detector";
@@ -72,6 +72,17 @@ export class Lirragame
     this.world = this.lirraWorld;
   }
 
+  /**
+   * The game goes away. A game that never finished loading never mounted its world, so its page machine is
+   * told here: its players and recorder are let go all the same.
+   */
+  override dispose(): void {
+    const worldMounted = this.lirraWorld.isMounted;
+    super.dispose();
+    // a mounted world stops and releases its page when it is taken out of the game
+    if (!worldMounted) void this.lirraWorld.stopAudio().then(() => this.lirraWorld.page.release());
+  }
+
   /** Where the page is shown on the canvas. */
   get viewport(): Viewport {
     return this.camera.viewport;
@@ -80,7 +91,11 @@ export class Lirragame
   override async onLoad(): Promise<void> {
     await super.onLoad();
     try {
-      await defaultSystemSetting(this.readingSettings);
+      const choice = draftReadingChoice();
+      await defaultSystemSetting(this.readingSettings, choice.draft);
+      // a book closed while its languages were being chosen leaves the reader to the next book
+      if (this.isDisposed) return;
+      choice.commit();
     } catch (error) {
       // the book opens with the languages the reader already holds
       Log.e(`defaultSystemSetting 失敗: ${describe(error)}`);
