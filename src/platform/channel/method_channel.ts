@@ -1,3 +1,4 @@
+import { errorMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 
 /**
@@ -48,10 +49,6 @@ export const absentHost: HostSide = {
   },
 };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -99,8 +96,8 @@ export async function runHandler(
     return copyChannelValue(await handler(call), "answer");
   } catch (error) {
     if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
-    logger.e(`channel ${channel}: the handler of "${call.method}" failed: ${describe(error)}`);
-    throw new PlatformException("error", describe(error));
+    logger.e(`channel ${channel}: the handler of "${call.method}" failed: ${errorMessage(error)}`);
+    throw new PlatformException("error", errorMessage(error));
   }
 }
 

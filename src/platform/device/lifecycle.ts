@@ -1,3 +1,4 @@
+import { errorMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 
 /**
@@ -30,10 +31,6 @@ function stepsBetween(from: AppLifecycleState, to: AppLifecycleState): AppLifecy
   const direction = end > start ? 1 : -1;
   for (let i = start + direction; direction > 0 ? i <= end : i >= end; i += direction) steps.push(ladder[i]);
   return steps;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Keeps the observers and tells them every state on the way to a new one. */
@@ -72,7 +69,7 @@ class LifecycleDispatcher implements AppLifecyclePort {
       try {
         observer.lifecycleChanged(state);
       } catch (error) {
-        this.logger.e("lifecycle: an observer failed on " + state + ": " + describe(error));
+        this.logger.e("lifecycle: an observer failed on " + state + ": " + errorMessage(error));
       }
     }
   }

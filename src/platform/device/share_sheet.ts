@@ -1,3 +1,4 @@
+import { errorName } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 import { type DownloadHost, offerDownload } from "./file_download";
 
@@ -73,10 +74,6 @@ export function shareFileName(file: Pick<ShareFile, "name" | "mimeType">): strin
   if (/\.[A-Za-z][A-Za-z0-9]{0,4}$/.test(base)) return base;
   const extension = extensionOfType[file.mimeType.split(";")[0].trim().toLowerCase()];
   return extension ? `${base}.${extension}` : base;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 function plain(bytes: Uint8Array): Uint8Array<ArrayBuffer> {

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { errorMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 import { useNavigator } from "../navigator/navigator_host";
 import { type StoreVersionChecker, type UpgradePromptContent, upgradePromptContent } from "./store_version";
@@ -35,7 +36,7 @@ export function UpgradePrompt({ checker, appName, logger = silentLogger, childre
         if (answer === "update") await checker.openStore();
       })
       .catch((error: unknown) => {
-        logger.e("update prompt failed: " + (error instanceof Error ? error.message : String(error)));
+        logger.e("update prompt failed: " + errorMessage(error));
       });
     return () => {
       // a screen shown again (or mounted twice in development) asks once more, from its own run

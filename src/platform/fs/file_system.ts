@@ -11,6 +11,17 @@
 /** Bytes answered by the port: always a plain view on its own ArrayBuffer. */
 export type Bytes = Uint8Array<ArrayBuffer>;
 
+/** The parts one after another, in one new array. */
+export function concatBytes(parts: readonly Uint8Array[]): Bytes {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
+  }
+  return out;
+}
+
 export type EntryKind = "file" | "directory";
 
 export interface FileStat {

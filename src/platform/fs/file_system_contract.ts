@@ -4,7 +4,7 @@
  */
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FileSystem, FileSystemErrorCode } from "./file_system";
-import { isFileSystemError } from "./file_system";
+import { concatBytes, isFileSystemError } from "./file_system";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -40,13 +40,7 @@ async function codeOf(work: () => Promise<unknown>): Promise<FileSystemErrorCode
 async function drain(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   for await (const chunk of chunks) parts.push(chunk);
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** Runs the jobs with at most `limit` in flight, as the ZIP extractor does. */

@@ -1,3 +1,4 @@
+import { errorMessage } from "../error_text";
 import {
   type Bytes,
   type DirEntry,
@@ -10,6 +11,7 @@ import {
   type ReadStreamOptions,
   STANDARD_DIRECTORIES,
 } from "./file_system";
+import { orderedWriter } from "./ordered_writer";
 import { checkRange, chunkSizeOf } from "./port_args";
 import { byName, isSameOrBelow, normalizePath, pathSegments, toPath } from "./port_path";
 
@@ -95,39 +97,38 @@ export class MemoryFileSystem implements FileSystem {
   async openWriter(path: string): Promise<FileWriter> {
     const file = this.putFile(path);
     const parts: Uint8Array[] = [];
-    let state: "open" | "closed" | "aborted" = "open";
-    const closedError = () => new FileSystemError("Closed", "writer is closed", normalizePath(path));
-    return {
-      write: async (chunk) => {
-        if (state !== "open") throw closedError();
-        parts.push(copyBytes(chunk));
+    return orderedWriter(
+      normalizePath(path),
+      {
+        write: async (chunk) => {
+          parts.push(copyBytes(chunk));
+        },
+        close: async () => {
+          const total = parts.reduce((n, p) => n + p.length, 0);
+          const data = new Uint8Array(total);
+          let at = 0;
+          for (const p of parts) {
+            data.set(p, at);
+            at += p.length;
+          }
+          file.data = data;
+          file.modified = this.now();
+        },
+        release: async () => {},
+        remove: async () => {
+          const segments = pathSegments(path);
+          const parent = this.find(segments.slice(0, -1));
+          const name = segments.at(-1)!;
+          // only the file this writer made: a later write of the same path is not ours to remove
+          if (parent?.kind === "directory" && parent.children.get(name) === file) {
+            parent.children.delete(name);
+            this.touch(parent);
+          }
+        },
       },
-      close: async () => {
-        if (state !== "open") throw closedError();
-        state = "closed";
-        const total = parts.reduce((n, p) => n + p.length, 0);
-        const data = new Uint8Array(total);
-        let at = 0;
-        for (const p of parts) {
-          data.set(p, at);
-          at += p.length;
-        }
-        file.data = data;
-        file.modified = this.now();
-      },
-      abort: async () => {
-        if (state === "aborted") return;
-        state = "aborted";
-        const segments = pathSegments(path);
-        const parent = this.find(segments.slice(0, -1));
-        const name = segments.at(-1)!;
-        // only the file this writer made: a later write of the same path is not ours to remove
-        if (parent?.kind === "directory" && parent.children.get(name) === file) {
-          parent.children.delete(name);
-          this.touch(parent);
-        }
-      },
-    };
+      (error) =>
+        error instanceof FileSystemError ? error : new FileSystemError("Io", errorMessage(error), normalizePath(path)),
+    );
   }
 
   async rename(from: string, to: string): Promise<void> {

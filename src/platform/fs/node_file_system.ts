@@ -1,6 +1,7 @@
 import type { Dirent, Stats } from "node:fs";
 import { type FileHandle, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
+import { errorMessage } from "../error_text";
 import {
   type Bytes,
   type DirEntry,
@@ -30,7 +31,7 @@ function portError(error: unknown, path: string, fallback?: FileSystemErrorCode)
   if (error instanceof FileSystemError) return error;
   const errno = (error as { code?: unknown } | null)?.code;
   const code = (typeof errno === "string" ? CODES[errno] : undefined) ?? fallback ?? "Io";
-  return new FileSystemError(code, error instanceof Error ? error.message : String(error), path, { cause: error });
+  return new FileSystemError(code, errorMessage(error), path, { cause: error });
 }
 
 function kindOf(stats: Stats): EntryKind | null {

@@ -1,3 +1,4 @@
+import { errorMessage } from "../error_text";
 import {
   type Bytes,
   type DirEntry,
@@ -33,7 +34,7 @@ function portError(error: unknown, path: string, wanted: EntryKind): FileSystemE
   if (name === "NotFoundError") code = "NotFound";
   else if (name === "TypeMismatchError") code = wanted === "directory" ? "NotADirectory" : "IsADirectory";
   else if (name === "TypeError") code = "InvalidPath";
-  return new FileSystemError(code, error instanceof Error ? error.message : String(error), path, { cause: error });
+  return new FileSystemError(code, errorMessage(error), path, { cause: error });
 }
 
 function isMissing(error: unknown): boolean {

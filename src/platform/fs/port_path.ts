@@ -14,16 +14,6 @@ export function toPath(segments: readonly string[]): string {
   return `/${segments.join("/")}`;
 }
 
-/** The folder holding a path ("/" for top-level entries and the root itself). */
-export function parentPath(path: string): string {
-  return toPath(pathSegments(path).slice(0, -1));
-}
-
-/** The last segment of a path ("" for the root). */
-export function baseName(path: string): string {
-  return pathSegments(path).at(-1) ?? "";
-}
-
 /** True when `path` is `folder` or lies below it (both canonical). */
 export function isSameOrBelow(path: string, folder: string): boolean {
   return folder === "/" || path === folder || path.startsWith(`${folder}/`);

@@ -1,7 +1,7 @@
 // The 2D engine's public face. Node-only helpers (@napi-rs/canvas) are in render/node_canvas.ts.
 export { Color } from "./base/color";
 export { Matrix } from "./base/matrix";
-export { distance, type Vec2Like, Vector2, vec2 } from "./base/vector2";
+export { distance, type Vec2Like, Vector2 } from "./base/vector2";
 export { ClipComponent } from "./components/clip_component";
 export { PaintedComponent, type PaintedOptions } from "./components/painted_component";
 export {
@@ -21,7 +21,6 @@ export {
   type Curve,
   EffectController,
   type EffectControllerOptions,
-  easeInOut,
   linear,
 } from "./effects/effect_controller";
 export {

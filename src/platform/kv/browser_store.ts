@@ -1,3 +1,4 @@
+import { errorMessage } from "../error_text";
 import type { Logger } from "../logger";
 import { silentLogger } from "../logger";
 import type { AdapterRegistry } from "./adapter";
@@ -77,7 +78,7 @@ export async function requestPersistentStorage(
     if (!granted) logger.i("The browser did not grant persistent storage.");
     return granted;
   } catch (error) {
-    logger.w(`Persistent storage request failed: ${error instanceof Error ? error.message : String(error)}`);
+    logger.w(`Persistent storage request failed: ${errorMessage(error)}`);
     return false;
   }
 }

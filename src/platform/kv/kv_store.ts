@@ -1,3 +1,4 @@
+import { errorMessage } from "../error_text";
 import type { Logger } from "../logger";
 import { silentLogger } from "../logger";
 import type { AdapterRegistry, TypeAdapter } from "./adapter";
@@ -124,9 +125,9 @@ export class KVStore implements AdapterRegistry {
         values.push([entry.key, decodeValue(this.registry, entry.bytes)]);
       } catch (error) {
         this.logger.e(
-          `Box "${name}": skipped the entry under key ${JSON.stringify(entry.key)}, which cannot be read: ${
-            error instanceof Error ? error.message : String(error)
-          }`,
+          `Box "${name}": skipped the entry under key ${JSON.stringify(entry.key)}, which cannot be read: ${errorMessage(
+            error,
+          )}`,
         );
       }
     }

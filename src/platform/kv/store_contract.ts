@@ -7,8 +7,8 @@ import { describe, expect, it } from "vitest";
 import { RecordingLogger } from "../logger";
 import type { Box } from "./box";
 import { KVStore } from "./kv_store";
-import type { BoxChange, BoxKey, KVPersistence, LoadedBox } from "./persistence";
-import { note, registerFixtureAdapters } from "./test_fixtures";
+import type { BoxKey, KVPersistence } from "./persistence";
+import { FaultyPersistence, note, registerFixtureAdapters } from "./test_fixtures";
 import { TypeRegistry } from "./type_registry";
 
 export interface StoreWorld {
@@ -16,31 +16,6 @@ export interface StoreWorld {
   persistence(): KVPersistence;
   /** Puts bytes under a key of a box, bypassing the store, as another build or a damaged disk would. */
   putRaw(box: string, key: BoxKey, bytes: Uint8Array): Promise<void>;
-}
-
-/** Fails the next write with the given error, writing nothing; otherwise passes everything through. */
-export class FaultyPersistence implements KVPersistence {
-  failNext = false;
-  /** Transactions written so far. */
-  writes = 0;
-  constructor(private readonly inner: KVPersistence) {}
-  open(): Promise<void> {
-    return this.inner.open();
-  }
-  loadBox(box: string): Promise<LoadedBox> {
-    return this.inner.loadBox(box);
-  }
-  async write(box: string, change: BoxChange): Promise<void> {
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error("disk full");
-    }
-    await this.inner.write(box, change);
-    this.writes++;
-  }
-  close(): Promise<void> {
-    return this.inner.close();
-  }
 }
 
 export interface OpenedStore {

@@ -3,6 +3,7 @@
  * one adapter class that reads the table, in the same frame form as the app's records.
  */
 import { type AdapterRegistry, StoreObject, type TypeAdapter, type ValueReader, type ValueWriter } from "./adapter";
+import type { BoxChange, KVPersistence, LoadedBox } from "./persistence";
 
 type FieldKind = "text" | "int" | "bool" | "real" | "date" | "list" | "record";
 
@@ -209,4 +210,29 @@ export function catalogueEntry(i: number): CatalogueEntry {
   e.updated = new Date(Date.UTC(2026, 0, 1) + i * 60_000);
   e.free = i % 10 === 0;
   return e;
+}
+
+/** Fails the next write with an error ("disk full"), writing nothing; otherwise passes everything through. */
+export class FaultyPersistence implements KVPersistence {
+  failNext = false;
+  /** Transactions written so far. */
+  writes = 0;
+  constructor(private readonly inner: KVPersistence) {}
+  open(): Promise<void> {
+    return this.inner.open();
+  }
+  loadBox(box: string): Promise<LoadedBox> {
+    return this.inner.loadBox(box);
+  }
+  async write(box: string, change: BoxChange): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error("disk full");
+    }
+    await this.inner.write(box, change);
+    this.writes++;
+  }
+  close(): Promise<void> {
+    return this.inner.close();
+  }
 }

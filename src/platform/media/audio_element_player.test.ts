@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../fs/memory_file_system";
 import { RecordingLogger } from "../logger";
 import { assetUrlOf, audioTypeOfPath, BrowserAudioPlayerFactory, ElementAudioPlayer } from "./audio_element_player";
-import { FakeAudioElement, FakeAudioPlayer, FakeObjectUrls } from "./audio_fakes";
+import { FakeAudioElement, FakeAudioPlayer } from "./audio_fakes";
+import { FakeObjectUrls } from "./object_urls";
 import { type AudioPlayerError, assetSource, fileSource } from "./audio_player";
 
 const recording = "/documents/vorpa_records/b1/record_page_005.m4a";

@@ -1,4 +1,5 @@
 import type { FileSystem } from "../fs/file_system";
+import { errorNameAndMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 import {
   type AudioErrorKind,
@@ -74,10 +75,6 @@ export function assetUrlOf(path: string): string {
     throw new AudioPlayerError("source", `not an asset path: "${path}"`, { kind: "asset", path });
   }
   return appAssetsFolder + segments.map(encodeURIComponent).join("/");
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 const elementEvents = ["ended", "timeupdate", "seeked", "pause", "error"] as const;
@@ -246,7 +243,11 @@ export class ElementAudioPlayer implements AudioPlayer {
       }
     } catch (error) {
       if (run === this.run) {
-        this.fail(error instanceof AudioPlayerError ? error : new AudioPlayerError("source", describe(error), source));
+        this.fail(
+          error instanceof AudioPlayerError
+            ? error
+            : new AudioPlayerError("source", errorNameAndMessage(error), source),
+        );
       }
       return false;
     }
@@ -264,7 +265,7 @@ export class ElementAudioPlayer implements AudioPlayer {
       if (run !== this.run || this.currentState !== "loading") return false;
       const name = error instanceof Error ? error.name : "";
       const kind: AudioErrorKind = name === "NotSupportedError" ? "unsupported" : "refused";
-      this.fail(new AudioPlayerError(kind, describe(error), this.currentSource));
+      this.fail(new AudioPlayerError(kind, errorNameAndMessage(error), this.currentSource));
       return false;
     }
     if (run !== this.run) return false;
@@ -337,7 +338,7 @@ export class ElementAudioPlayer implements AudioPlayer {
       try {
         (listener as (...a: Parameters<AudioPlayerEvents[K]>) => void)(...args);
       } catch (error) {
-        this.logger.e(`audio ${this.playerId}: ${event} listener failed: ${describe(error)}`);
+        this.logger.e(`audio ${this.playerId}: ${event} listener failed: ${errorNameAndMessage(error)}`);
       }
     }
   }

@@ -1,9 +1,10 @@
 import type { FileSystem } from "../fs/file_system";
 import { MemoryFileSystem } from "../fs/memory_file_system";
 import { type Logger, silentLogger } from "../logger";
-import { type AudioElementLike, ElementAudioPlayer, type ObjectUrls } from "./audio_element_player";
+import { type AudioElementLike, ElementAudioPlayer } from "./audio_element_player";
 import type { AudioPlayer, AudioPlayerFactory, AudioSource } from "./audio_player";
 import { describeSource } from "./audio_player";
+import { FakeObjectUrls } from "./object_urls";
 
 /**
  * An `<audio>` for Node tests: it does nothing by itself; the test moves it with `advanceTo`, `finish`
@@ -106,29 +107,6 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
 
   fire(type: string): void {
     this.dispatchEvent(new Event(type));
-  }
-}
-
-/** Object URLs that name themselves "blob:fake/N" and remember which are still live. */
-export class FakeObjectUrls implements ObjectUrls {
-  readonly made: string[] = [];
-  readonly revoked: string[] = [];
-  readonly blobs = new Map<string, Blob>();
-
-  create(blob: Blob): string {
-    const url = `blob:fake/${this.made.length + 1}`;
-    this.made.push(url);
-    this.blobs.set(url, blob);
-    return url;
-  }
-
-  revoke(url: string): void {
-    this.revoked.push(url);
-    this.blobs.delete(url);
-  }
-
-  get live(): string[] {
-    return this.made.filter((url) => !this.revoked.includes(url));
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 
 /** How the app's sound meets the system's: set once when a book opens. */
@@ -31,7 +32,7 @@ export class BrowserAudioSession implements AudioSession {
     try {
       session.type = "playback";
     } catch (error) {
-      this.logger.w("audio session: playback not set: " + (error instanceof Error ? error.message : String(error)));
+      this.logger.w("audio session: playback not set: " + errorMessage(error));
     }
   }
 }

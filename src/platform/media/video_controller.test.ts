@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RecordingLogger } from "../logger";
 import { isHlsUrl, VideoController, VideoError, type VideoOpenOptions } from "./video_controller";
+import { FakeObjectUrls } from "./object_urls";
 import { FakeHlsEngine, FakeVideoElement } from "./video_fakes";
 
 function setUp(options: { nativeHls?: string; hlsSupported?: boolean; allowNative?: boolean } = {}) {
@@ -9,19 +10,12 @@ function setUp(options: { nativeHls?: string; hlsSupported?: boolean; allowNativ
   const engine = new FakeHlsEngine();
   engine.supported = options.hlsSupported ?? true;
   const logger = new RecordingLogger();
-  const urls = { made: [] as string[], revoked: [] as string[] };
+  const urls = new FakeObjectUrls();
   const controller = new VideoController(element, {
     logger,
     nativeHls: options.allowNative,
     loadHls: async () => engine,
-    objectUrls: {
-      create: () => {
-        const url = `blob:local/${urls.made.length + 1}`;
-        urls.made.push(url);
-        return url;
-      },
-      revoke: (url) => urls.revoked.push(url),
-    },
+    objectUrls: urls,
   });
   const events: string[] = [];
   controller.on("ready", (info) => events.push(`ready ${info.duration}`));
@@ -83,12 +77,12 @@ describe("a local file as a Blob", () => {
   it("plays through an object URL of its own, revoked when replaced and when disposed", () => {
     const { element, controller, urls } = setUp();
     void controller.open(new Blob(["a"], { type: "video/mp4" }));
-    expect(element.src).toBe("blob:local/1");
+    expect(element.src).toBe("blob:fake/1");
     void controller.open(new Blob(["b"], { type: "video/mp4" }));
-    expect(urls.revoked).toEqual(["blob:local/1"]);
-    expect(element.src).toBe("blob:local/2");
+    expect(urls.revoked).toEqual(["blob:fake/1"]);
+    expect(element.src).toBe("blob:fake/2");
     controller.dispose();
-    expect(urls.revoked).toEqual(["blob:local/1", "blob:local/2"]);
+    expect(urls.revoked).toEqual(["blob:fake/1", "blob:fake/2"]);
     expect(element.src).toBe("");
   });
 
@@ -176,6 +170,18 @@ describe("failures", () => {
     const setup = setUp(options);
     const controller = loader ? new VideoController(setup.element, { loadHls: loader }) : setup.controller;
     await expect(controller.open("https://s.example/p.m3u8")).rejects.toMatchObject({ kind: "unsupported", message });
+  });
+
+  it("hls.js raising as it is set up fails the open as a stream error", async () => {
+    const { engine, controller, events } = setUp();
+    engine.create = () => {
+      throw new Error("no media source");
+    };
+    await expect(controller.open("https://s.example/p.m3u8")).rejects.toMatchObject({
+      kind: "stream",
+      message: "hls.js: Error: no media source",
+    });
+    expect(events).toEqual(["error stream"]);
   });
 
   it.each<[string, Error, boolean]>([

@@ -1,3 +1,4 @@
+import { errorNameAndMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 import { browserObjectUrls, type ObjectUrls } from "./object_urls";
 
@@ -150,10 +151,6 @@ function loggable(url: string): string {
   return url.split(/[?#]/, 1)[0];
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 const initialValue: VideoValue = {
   status: "idle",
   duration: 0,
@@ -234,7 +231,11 @@ export class VideoController {
       this.ownUrl = this.objectUrls.create(source);
       this.setSource(this.ownUrl);
     } else if ((options.hls ?? isHlsUrl(source)) && !this.playsHlsItself()) {
-      void this.openWithHls(source, generation);
+      // hls.js raising while it is set up fails the open like a fatal stream error
+      this.openWithHls(source, generation).catch((error: unknown) => {
+        if (generation === this.generation)
+          this.fail(new VideoError("stream", "hls.js: " + errorNameAndMessage(error)));
+      });
     } else {
       this.setSource(source);
     }
@@ -250,7 +251,7 @@ export class VideoController {
     } catch (error) {
       // A pause, a new source or dispose interrupting the start is not worth a line.
       if (!(error instanceof Error && error.name === "AbortError")) {
-        this.logger.w("video: play refused: " + describe(error));
+        this.logger.w("video: play refused: " + errorNameAndMessage(error));
       }
       return false;
     } finally {
@@ -299,7 +300,8 @@ export class VideoController {
     try {
       engine = await this.loadHls();
     } catch (error) {
-      if (generation === this.generation) this.fail(new VideoError("unsupported", "hls.js: " + describe(error)));
+      if (generation === this.generation)
+        this.fail(new VideoError("unsupported", "hls.js: " + errorNameAndMessage(error)));
       return;
     }
     if (generation !== this.generation) return;
@@ -402,7 +404,7 @@ export class VideoController {
       try {
         (handler as (...a: Parameters<VideoEvents[K]>) => void)(...args);
       } catch (error) {
-        this.logger.e(`video: ${event} handler failed: ${describe(error)}`);
+        this.logger.e(`video: ${event} handler failed: ${errorNameAndMessage(error)}`);
       }
     }
   }

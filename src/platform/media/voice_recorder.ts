@@ -1,4 +1,5 @@
 import type { Bytes } from "../fs/file_system";
+import { errorNameAndMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 import { type Clock, systemClock, type Timer } from "../time/clock";
 
@@ -112,13 +113,9 @@ export interface BrowserVoiceRecorderOptions {
   readonly preferredTypes?: readonly string[];
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 function describeEvent(event: Event): string {
   const withError = event as Event & { error?: unknown; message?: string };
-  if (withError.error !== undefined && withError.error !== null) return describe(withError.error);
+  if (withError.error !== undefined && withError.error !== null) return errorNameAndMessage(withError.error);
   return withError.message || "recorder error";
 }
 
@@ -214,7 +211,7 @@ class RecordingSession {
     try {
       this.recorder.stop();
     } catch (error) {
-      this.failure ??= describe(error);
+      this.failure ??= errorNameAndMessage(error);
       this.stoppedAnswer?.();
     }
   }
@@ -314,7 +311,7 @@ export class BrowserVoiceRecorder implements VoiceRecorder {
       stopTracks(await this.mediaDevices.getUserMedia({ audio: true }));
       return true;
     } catch (error) {
-      this.logger.w("voice recorder: microphone refused: " + describe(error));
+      this.logger.w("voice recorder: microphone refused: " + errorNameAndMessage(error));
       return false;
     }
   }
@@ -389,7 +386,7 @@ export class BrowserVoiceRecorder implements VoiceRecorder {
         audio: { channelCount: { ideal: settings.channelCount }, sampleRate: { ideal: settings.sampleRate } },
       });
     } catch (error) {
-      this.logger.w("voice recorder: microphone refused: " + describe(error));
+      this.logger.w("voice recorder: microphone refused: " + errorNameAndMessage(error));
       return null;
     }
     if (this.currentState !== "starting") {
@@ -402,7 +399,7 @@ export class BrowserVoiceRecorder implements VoiceRecorder {
       session = new RecordingSession(recorder, mimeType, stream, this.clock, this.timeoutMs);
     } catch (error) {
       stopTracks(stream);
-      this.logger.e("voice recorder: no recorder for " + mimeType + ": " + describe(error));
+      this.logger.e("voice recorder: no recorder for " + mimeType + ": " + errorNameAndMessage(error));
       return null;
     }
     let started: boolean;
@@ -410,7 +407,7 @@ export class BrowserVoiceRecorder implements VoiceRecorder {
       started = await session.begin();
     } catch (error) {
       started = false;
-      this.logger.e("voice recorder: start failed: " + describe(error));
+      this.logger.e("voice recorder: start failed: " + errorNameAndMessage(error));
     }
     if (!started) {
       if (session.failureText !== null) this.logger.e("voice recorder: start failed: " + session.failureText);

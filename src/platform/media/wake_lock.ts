@@ -1,3 +1,4 @@
+import { errorNameAndMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 
 /** Keeps the screen on while a reader is open. */
@@ -31,10 +32,6 @@ export interface WakeLockSources {
 function browserSources(): WakeLockSources {
   const api = typeof navigator === "undefined" ? null : ((navigator as { wakeLock?: WakeLockApi }).wakeLock ?? null);
   return { wakeLock: api, document };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -108,7 +105,7 @@ export class BrowserWakeLock implements WakeLock {
     try {
       sentinel = await api.request("screen");
     } catch (error) {
-      this.logger.w(`wake lock refused: ${describe(error)}`);
+      this.logger.w(`wake lock refused: ${errorNameAndMessage(error)}`);
       return;
     }
     sentinel.addEventListener("release", () => {
@@ -125,7 +122,7 @@ export class BrowserWakeLock implements WakeLock {
     try {
       await sentinel.release();
     } catch (error) {
-      this.logger.w(`wake lock not released: ${describe(error)}`);
+      this.logger.w(`wake lock not released: ${errorNameAndMessage(error)}`);
     }
   }
 }

@@ -1,10 +1,10 @@
 import { createElement, type ReactNode } from "react";
+import { errorMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 import { matchRoute, parseLocation, type RouteParams } from "./route_match";
 
 /** How a page comes in and goes out. */
 export type TransitionType = "fade" | "slide" | "scale" | "none";
-export const transitionTypes: readonly TransitionType[] = ["fade", "slide", "scale", "none"];
 
 /** Pages come in and go back in the same time. */
 export const pageTransitionMs = 300;
@@ -93,10 +93,6 @@ function defaultUnknownRoute(path: string): ReactNode {
   return createElement("div", { role: "alert", style: { padding: 16 } }, `No page for ${path}`);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isRouted(entry: NavigatorEntry): boolean {
   return entry.kind === "page" && entry.location !== null;
 }
@@ -172,7 +168,7 @@ export class StackNavigator {
     try {
       content = build();
     } catch (error) {
-      this.logger.e("navigator: building a page failed: " + describe(error));
+      this.logger.e("navigator: building a page failed: " + errorMessage(error));
       return Promise.resolve(undefined);
     }
     const { entry, promise } = this.makeEntry({
@@ -207,7 +203,7 @@ export class StackNavigator {
         this.removeRoute(id, value);
       });
     } catch (error) {
-      this.logger.e("navigator: building a dialog failed: " + describe(error));
+      this.logger.e("navigator: building a dialog failed: " + errorMessage(error));
       return Promise.resolve(undefined);
     }
     const { entry, promise } = this.makeEntry(
@@ -256,7 +252,7 @@ export class StackNavigator {
       try {
         found = predicate(top);
       } catch (error) {
-        this.logger.e("navigator: popUntil predicate failed: " + describe(error));
+        this.logger.e("navigator: popUntil predicate failed: " + errorMessage(error));
         break;
       }
       if (found) break;
@@ -294,7 +290,7 @@ export class StackNavigator {
       try {
         guard();
       } catch (error) {
-        this.logger.e("navigator: back guard failed: " + describe(error));
+        this.logger.e("navigator: back guard failed: " + errorMessage(error));
       }
       return true;
     }
@@ -357,7 +353,7 @@ export class StackNavigator {
         if (content === null || content === undefined) this.logger.e("navigator: " + path + " built no page");
       } catch (error) {
         content = null;
-        this.logger.e("navigator: building " + path + " failed: " + describe(error));
+        this.logger.e("navigator: building " + path + " failed: " + errorMessage(error));
       }
     }
     const built = content !== null && content !== undefined;
@@ -402,7 +398,7 @@ export class StackNavigator {
       try {
         listener(change);
       } catch (error) {
-        this.logger.e("navigator: route listener failed: " + describe(error));
+        this.logger.e("navigator: route listener failed: " + errorMessage(error));
       }
     }
   }

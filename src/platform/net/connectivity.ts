@@ -1,3 +1,4 @@
+import { errorMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 
 /** How the device is connected; "none" alone means no connection at all. */
@@ -25,10 +26,6 @@ export function isConnected(kinds: readonly ConnectionKind[]): boolean {
 
 function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
   return a.length === b.length && a.every((kind, i) => kind === b[i]);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Keeps the listeners and passes on each change once. */
@@ -61,7 +58,7 @@ class ChangeFeed {
       try {
         listener([...kinds]);
       } catch (error) {
-        this.logger.e("connectivity: a listener failed: " + describe(error));
+        this.logger.e("connectivity: a listener failed: " + errorMessage(error));
       }
     }
   }

@@ -6,6 +6,7 @@ import {
   type HttpResponse,
   type HttpStreamedResponse,
 } from "./http_client";
+import { concatBytes } from "../fs/file_system";
 
 /** One request as the fake received it. */
 export interface RecordedHttpRequest {
@@ -114,17 +115,7 @@ export class FakeHttpClient implements HttpClient {
   }
 
   private whole(reply: FakeHttpReply): HttpResponse {
-    const body = reply.chunks ? concat(reply.chunks.map(bytesOf)) : bytesOf(reply.body);
+    const body = reply.chunks ? concatBytes(reply.chunks.map(bytesOf)) : bytesOf(reply.body);
     return { status: reply.status ?? 200, headers: new HttpHeaders(Object.entries(reply.headers ?? {})), body };
   }
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.byteLength;
-  }
-  return out;
 }

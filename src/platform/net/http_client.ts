@@ -106,12 +106,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async post(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
-    const response = await this.fetchFn(url, this.postInit(options));
-    return {
-      status: response.status,
-      headers: headersOf(response),
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
+    return wholeReply(await this.fetchFn(url, this.postInit(options)));
   }
 
   async postStreamed(url: string, options: HttpRequestOptions): Promise<HttpStreamedResponse> {
@@ -121,12 +116,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async get(url: string, options: { readonly headers?: Readonly<Record<string, string>> } = {}): Promise<HttpResponse> {
-    const response = await this.fetchFn(url, this.init("GET", { headers: options.headers }));
-    return {
-      status: response.status,
-      headers: headersOf(response),
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
+    return wholeReply(await this.fetchFn(url, this.init("GET", { headers: options.headers })));
   }
 
   private postInit(options: HttpRequestOptions): RequestInit {
@@ -153,4 +143,8 @@ function headersOf(response: Response): HttpHeaders {
     entries.push([name, value]);
   });
   return new HttpHeaders(entries);
+}
+
+async function wholeReply(response: Response): Promise<HttpResponse> {
+  return { status: response.status, headers: headersOf(response), body: new Uint8Array(await response.arrayBuffer()) };
 }

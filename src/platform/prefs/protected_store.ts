@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, wrap } from "idb";
+import { errorName } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
 
 /**
@@ -92,10 +93,6 @@ function boundData(key: string): Uint8Array<ArrayBuffer> {
 
 function plain(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /**

@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { chooseXmlCharset, contentTypeCharset, decodeXmlBytes, XmlDecodeError } from "./xml_decode";
+import { concatBytes } from "../fs/file_system";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...parts: (string | number[])[]) => {
-  const chunks = parts.map((part) => (typeof part === "string" ? utf8(part) : Uint8Array.from(part)));
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
+  return concatBytes(parts.map((part) => (typeof part === "string" ? utf8(part) : Uint8Array.from(part))));
 };
 // "中文" in Big5 and in GBK
 const BIG5 = [0xa4, 0xa4, 0xa4, 0xe5];

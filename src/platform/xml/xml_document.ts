@@ -1,4 +1,5 @@
 import { SaxesParser } from "saxes";
+import { errorMessage } from "../error_text";
 import { lenientInt } from "./xml_values";
 
 /** A text that is not a well-formed document, or one we refuse to read (a DOCTYPE, an unknown entity). */
@@ -400,7 +401,7 @@ export class XmlDocument {
       parser.write(text).close();
     } catch (error) {
       if (error instanceof XmlParseError) throw error;
-      throw new XmlParseError(`not well-formed XML: ${error instanceof Error ? error.message : String(error)}`, {
+      throw new XmlParseError(`not well-formed XML: ${errorMessage(error)}`, {
         cause: error,
       });
     }

@@ -51,11 +51,6 @@ export class Color {
     return this.withAlpha(Math.round(clamp01(opacity) * 255));
   }
 
-  /** The same colour fully opaque: what a "clear" stroke erases with. */
-  opaque(): Color {
-    return this.withAlpha(255);
-  }
-
   equals(other: Color): boolean {
     return this.value === other.value;
   }

@@ -19,14 +19,6 @@ export class Vector2 implements Vec2Like {
     this.onChange = onChange;
   }
 
-  static zero(): Vector2 {
-    return new Vector2(0, 0);
-  }
-
-  static all(v: number): Vector2 {
-    return new Vector2(v, v);
-  }
-
   static copy(v: Vec2Like): Vector2 {
     return new Vector2(v.x, v.y);
   }
@@ -106,10 +98,6 @@ export class Vector2 implements Vec2Like {
   toString(): string {
     return `(${this._x}, ${this._y})`;
   }
-}
-
-export function vec2(x: number, y: number): Vector2 {
-  return new Vector2(x, y);
 }
 
 export function distance(a: Vec2Like, b: Vec2Like): number {

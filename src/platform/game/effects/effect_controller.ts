@@ -2,7 +2,6 @@
 export type Curve = (t: number) => number;
 
 export const linear: Curve = (t) => t;
-export const easeInOut: Curve = (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 export interface EffectControllerOptions {
   /** Seconds from start to end; 0 jumps to the end at the first update. */

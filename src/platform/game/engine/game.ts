@@ -9,6 +9,7 @@ import { ImageCache } from "../render/image_cache";
 import { Paint } from "../render/paint";
 import type { Painter } from "../render/painter";
 import { Component, type ComponentHit, ComponentTree, type ComponentType } from "../tree/component";
+import { errorMessage } from "../../error_text";
 import type { ComponentsNotifier } from "../tree/components_notifier";
 import { Camera, type CanvasSizeSource, fixedResolution } from "./camera";
 import { OverlayManager } from "./overlay_manager";
@@ -137,7 +138,7 @@ export class Game extends Component implements HitTester, CanvasSizeSource {
         try {
           await this.onLoad();
         } catch (error) {
-          this.logger.e(`the game failed to load: ${error instanceof Error ? error.message : String(error)}`);
+          this.logger.e(`the game failed to load: ${errorMessage(error)}`);
         }
         this._loadState = "loaded";
         if (!this.disposed) this.tree.mountRoot();

@@ -29,10 +29,6 @@ export class OverlayManager {
     return true;
   }
 
-  toggle(name: string): void {
-    if (!this.add(name)) this.remove(name);
-  }
-
   clear(): void {
     if (this.active.length > 0) this.set([]);
   }

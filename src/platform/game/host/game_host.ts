@@ -27,10 +27,6 @@ export class GameHost implements FrameClient {
     return this.drawn;
   }
 
-  get isAttached(): boolean {
-    return this.attached;
-  }
-
   /** Starts the game's load (once per game) and joins the loop. */
   attach(): void {
     if (this.attached) return;

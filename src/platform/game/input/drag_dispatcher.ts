@@ -19,12 +19,6 @@ export class DragDispatcher {
 
   constructor(private readonly hits: HitTester) {}
 
-  /** Whether the component holds a drag under way. */
-  isDragging(component: Component): boolean {
-    for (const list of this.holders.values()) if (list.includes(component as DragTarget)) return true;
-    return false;
-  }
-
   onDragStart(event: DragStartEvent): void {
     const held: DragTarget[] = [];
     for (const hit of this.hits.componentsAtPoint(event.canvasPosition)) {

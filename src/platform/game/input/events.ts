@@ -61,10 +61,6 @@ export class DragUpdateEvent {
     this.time = init.time ?? 0;
   }
 
-  get canvasDelta(): Vector2 {
-    return this.canvasEndPosition.minus(this.canvasStartPosition);
-  }
-
   /** The movement in the receiving component's coordinates. */
   get localDelta(): Vector2 {
     return this.localEndPosition.minus(this.localStartPosition);

@@ -1,4 +1,5 @@
 import type { Logger } from "../../logger";
+import { errorMessage } from "../../error_text";
 import type { TapCallbacks } from "./callbacks";
 import { DoubleTapRecognizer } from "./double_tap_recognizer";
 import { DragDispatcher } from "./drag_dispatcher";
@@ -31,10 +32,6 @@ export class GameInput {
     this.list = [this.taps, this.doubleTaps, this.multiDrag];
   }
 
-  get recognizers(): readonly PointerRecognizer[] {
-    return this.list;
-  }
-
   has(recognizer: PointerRecognizer): boolean {
     return this.list.includes(recognizer);
   }
@@ -55,7 +52,7 @@ export class GameInput {
         recognizer.handle(event);
       } catch (error) {
         // one failing handler must not cost the other recognisers the event
-        this.logger.e(`pointer ${event.kind} failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.logger.e(`pointer ${event.kind} failed: ${errorMessage(error)}`);
       }
     }
   }

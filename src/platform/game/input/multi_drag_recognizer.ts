@@ -4,9 +4,14 @@ import { DragCancelEvent, DragEndEvent, DragStartEvent, DragUpdateEvent } from "
 import type { PointerInput, PointerRecognizer } from "./pointer_input";
 import { VelocityTracker } from "./velocity_tracker";
 
+interface DragPointer {
+  last: Vector2;
+  readonly tracker: VelocityTracker;
+}
+
 /** Every pointer drags on its own from the moment it touches: start at the touch, end with its release velocity. */
 export class MultiDragRecognizer implements PointerRecognizer {
-  private readonly pointers = new Map<number, { last: Vector2; tracker: VelocityTracker }>();
+  private readonly pointers = new Map<number, DragPointer>();
 
   constructor(private readonly dispatcher: DragDispatcher) {}
 
@@ -24,35 +29,14 @@ export class MultiDragRecognizer implements PointerRecognizer {
       case "move": {
         const pointer = this.pointers.get(e.pointerId);
         if (!pointer) return;
-        pointer.tracker.add(e.time, e.x, e.y);
-        if (pointer.last.equals(p)) return;
-        const start = pointer.last;
-        pointer.last = p;
-        this.dispatcher.onDragUpdate(
-          new DragUpdateEvent({
-            pointerId: e.pointerId,
-            canvasStartPosition: start,
-            canvasEndPosition: p,
-            time: e.time,
-          }),
-        );
+        this.moveTo(pointer, e, p);
         break;
       }
       case "up": {
         const pointer = this.pointers.get(e.pointerId);
         if (!pointer) return;
         this.pointers.delete(e.pointerId);
-        pointer.tracker.add(e.time, e.x, e.y);
-        if (!pointer.last.equals(p)) {
-          this.dispatcher.onDragUpdate(
-            new DragUpdateEvent({
-              pointerId: e.pointerId,
-              canvasStartPosition: pointer.last,
-              canvasEndPosition: p,
-              time: e.time,
-            }),
-          );
-        }
+        this.moveTo(pointer, e, p);
         this.dispatcher.onDragEnd(new DragEndEvent(e.pointerId, pointer.tracker.velocity()));
         break;
       }
@@ -65,5 +49,16 @@ export class MultiDragRecognizer implements PointerRecognizer {
 
   reset(): void {
     this.pointers.clear();
+  }
+
+  /** Tracks the pointer at its new place and reports the movement, if any, as a drag update. */
+  private moveTo(pointer: DragPointer, e: PointerInput, p: Vector2): void {
+    pointer.tracker.add(e.time, e.x, e.y);
+    if (pointer.last.equals(p)) return;
+    const start = pointer.last;
+    pointer.last = p;
+    this.dispatcher.onDragUpdate(
+      new DragUpdateEvent({ pointerId: e.pointerId, canvasStartPosition: start, canvasEndPosition: p, time: e.time }),
+    );
   }
 }

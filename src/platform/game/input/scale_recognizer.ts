@@ -62,7 +62,7 @@ interface Spans {
 export class ScaleRecognizer implements PointerRecognizer {
   private readonly pointers = new Map<number, Tracked>();
   private started = false;
-  private slop = 18;
+  private slop = touchSlop("touch");
   // values at the last change of the pointer set
   private base: Spans | null = null;
   private baseScale = 1;

@@ -342,31 +342,29 @@ export class CanvasPainter implements Painter {
   }
 
   private apply(paint: Paint): "fill" | "stroke" {
-    const ctx = this.ctx;
-    ctx.globalAlpha = this.alpha;
-    ctx.globalCompositeOperation = compositeOf(paint.blendMode);
-    // a clear paint erases by its coverage alone, so it must not be transparent for destination-out
-    const color = paint.blendMode === "clear" ? Color.black : paint.color;
     if (paint.style === "stroke") {
-      ctx.strokeStyle = color.css;
-      ctx.lineWidth = paint.strokeWidth;
-      ctx.lineCap = paint.strokeCap;
-      ctx.lineJoin = paint.strokeCap === "round" ? "round" : "miter";
+      this.applyStroke(paint);
       return "stroke";
     }
-    ctx.fillStyle = color.css;
+    this.ctx.fillStyle = this.applyMode(paint).css;
     return "fill";
   }
 
   private applyStroke(paint: Paint): void {
     const ctx = this.ctx;
-    ctx.globalAlpha = this.alpha;
-    ctx.globalCompositeOperation = compositeOf(paint.blendMode);
-    const color = paint.blendMode === "clear" ? Color.black : paint.color;
-    ctx.strokeStyle = color.css;
+    ctx.strokeStyle = this.applyMode(paint).css;
     ctx.lineWidth = paint.strokeWidth;
     ctx.lineCap = paint.strokeCap;
     ctx.lineJoin = paint.strokeCap === "round" ? "round" : "miter";
+  }
+
+  /** Sets the alpha and composite mode of the paint; answers the colour to draw with. */
+  private applyMode(paint: Paint): Color {
+    const ctx = this.ctx;
+    ctx.globalAlpha = this.alpha;
+    ctx.globalCompositeOperation = compositeOf(paint.blendMode);
+    // a clear paint erases by its coverage alone, so it must not be transparent for destination-out
+    return paint.blendMode === "clear" ? Color.black : paint.color;
   }
 
   private finish(paint: Paint): void {

@@ -33,10 +33,6 @@ export class ImageCache {
     return load;
   }
 
-  loadAll(names: readonly string[]): Promise<Picture[]> {
-    return Promise.all(names.map((name) => this.load(name)));
-  }
-
   /** The picture when it has finished loading. */
   fromCache(name: string): Picture | undefined {
     return this.loaded.get(name);

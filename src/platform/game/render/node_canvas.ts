@@ -20,8 +20,3 @@ export const nodeCanvasFactory: CanvasFactory = {
 export function nodePictureLoader(root: string, folder = appImagesFolder): PictureLoader {
   return async (name) => loadImage(await readFile(join(root, folder, pictureRelativePath(name))));
 }
-
-/** Decodes PNG (or JPEG) bytes into a picture the painter can draw. */
-export function decodeNodePicture(bytes: Uint8Array) {
-  return loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-}

@@ -131,18 +131,6 @@ export class Paint {
     this.changed();
   }
 
-  copy(): Paint {
-    return new Paint({
-      color: this._color,
-      style: this._style,
-      strokeWidth: this._strokeWidth,
-      strokeCap: this._strokeCap,
-      blendMode: this._blendMode,
-      colorFilter: this._colorFilter,
-      filterPictures: this._filterPictures,
-    });
-  }
-
   addListener(listener: () => void): void {
     if (this.listeners === null) this.listeners = [];
     this.listeners.push(listener);

@@ -1,3 +1,4 @@
+import { errorMessage } from "../../error_text";
 import type { Logger } from "../../logger";
 import { Matrix } from "../base/matrix";
 import { type Vec2Like, Vector2 } from "../base/vector2";
@@ -547,7 +548,7 @@ export class ComponentTree {
       try {
         notifier.apply(c, change);
       } catch (error) {
-        this.logger.e(`a listener of ${type.name} failed: ${describe(error)}`);
+        this.logger.e(`a listener of ${type.name} failed: ${errorMessage(error)}`);
       }
     }
   }
@@ -558,7 +559,7 @@ export class ComponentTree {
   }
 
   private loadFailed(child: Component, error: unknown): void {
-    this.logger.e(`${child.constructor.name} failed to load: ${describe(error)}`);
+    this.logger.e(`${child.constructor.name} failed to load: ${errorMessage(error)}`);
     child._loadState = "none";
     if (child._adding) {
       child._parent?.dropIncoming(child);
@@ -592,7 +593,7 @@ export class ComponentTree {
     try {
       c.onMount();
     } catch (error) {
-      this.logger.e(`${c.constructor.name}.onMount failed: ${describe(error)}`);
+      this.logger.e(`${c.constructor.name}.onMount failed: ${errorMessage(error)}`);
     }
     this.notify(c, "added");
     this.dirty = true;
@@ -618,15 +619,11 @@ export class ComponentTree {
     try {
       c.onRemove();
     } catch (error) {
-      this.logger.e(`${c.constructor.name}.onRemove failed: ${describe(error)}`);
+      this.logger.e(`${c.constructor.name}.onRemove failed: ${errorMessage(error)}`);
     }
     this.unregisterKey(c);
     this.notify(c, "removed");
     c._mounted = false;
     if (c !== this.root) c._tree = null;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
