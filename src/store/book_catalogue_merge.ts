@@ -4,7 +4,8 @@
  */
 import { Log } from "../utils/log/log";
 import type { CatalogueItem, CatalogueReply } from "./database_replies";
-import { Book, BookAge, BookSubcategory } from "./records/catalogue_records";
+import { copyBook } from "./book_detail_merge";
+import { type Book, BookAge, BookSubcategory } from "./records/catalogue_records";
 
 export interface CatalogueMergePlan {
   /** New and changed books, one per uid (the last one built for it). */
@@ -94,8 +95,8 @@ export function mergeCatalogueItem(item: CatalogueItem, uid: string, stored: Boo
   if (stored !== undefined && name === stored.name && version === stored.version && babyCoin === stored.babyCoin) {
     return null;
   }
-  return new Book({
-    uid,
+  // Only the catalogue's fields change: the detail's, the size and the attachments stay as stored.
+  return copyBook(uid, stored, {
     name,
     version,
     description: item.description ?? stored?.description,
@@ -105,19 +106,5 @@ export function mergeCatalogueItem(item: CatalogueItem, uid: string, stored: Boo
     babyCoin,
     subcategoryId: item.subcategoryId ?? stored?.subcategoryId,
     ageIds: item.ageProperties.length > 0 ? item.ageProperties.map((age) => age.id ?? "") : stored?.ageIds,
-    sellingTitle: stored?.sellingTitle,
-    price: stored?.price,
-    salePrice: stored?.salePrice,
-    priceOffPrice: stored?.priceOffPrice,
-    brief: stored?.brief,
-    properties: stored?.properties,
-    ages: stored?.ages,
-    star: stored?.star,
-    suitableAge: stored?.suitableAge,
-    introImgUrl: stored?.introImgUrl,
-    introText: stored?.introText,
-    priceQuantityUnit: stored?.priceQuantityUnit,
-    fileSize: stored?.fileSize,
-    attachment: stored?.attachment,
   });
 }

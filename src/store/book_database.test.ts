@@ -340,7 +340,7 @@ describe("BookDatabase.saveAllBookFromResponse", () => {
     expect(BookDatabase.getBook("U1")).toMatchObject({ version: 2, fileSize: 5 });
   });
 
-  it("rejects when the books cannot be written, leaving box, disk and cache as they were", async () => {
+  it("rejects when the books cannot be written, leaving box and disk as they were", async () => {
     await seedBooks(new Book({ uid: "U1", name: "old", version: 1 }));
     expect(BookDatabase.getBook("U1")?.name).toBe("old");
     disk.failNextWrites(1);
@@ -563,7 +563,7 @@ describe("downloads", () => {
     expect(disk.written).toEqual([]);
   });
 
-  it("removes a record from box and cache", async () => {
+  it("removes a record from the box", async () => {
     await BookDatabase.saveDownloadedBook("/books/U1", 300, "U1");
     await BookDatabase.saveDownloadedBook("/books/U2", 300, "U2");
     expect(BookDatabase.getDownloadedBook("U1")).not.toBeNull();
@@ -731,7 +731,7 @@ describe("map forms", () => {
   });
 });
 
-describe("the book cache", () => {
+describe("getBook after writes", () => {
   it("answers the record last written, never one replaced or never stored", async () => {
     await BookDatabase.saveAllBookFromResponse(catalogue([item("U1", { version: 1 })]));
     const first = BookDatabase.getBook("U1");

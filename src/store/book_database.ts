@@ -5,6 +5,7 @@
 import { formatSize } from "../lirra/utils/format_size";
 import type { Box } from "../platform/kv/box";
 import type { KVStore } from "../platform/kv/kv_store";
+import { errorMessage } from "../platform/error_text";
 import { Log } from "../utils/log/log";
 import { planCatalogueMerge } from "./book_catalogue_merge";
 import { copyBook, mergeBookDetail, toBookBrief } from "./book_detail_merge";
@@ -19,7 +20,6 @@ import {
 import type { Book, BookAge, BookBrief, BookSubcategory } from "./records/catalogue_records";
 import { registerAdapters } from "./register_adapters";
 import { SimpleBookDatabase } from "./simple_book_database";
-import { WeakRecordCache } from "./weak_record_cache";
 
 export {
   BookAgeExtension,
@@ -58,8 +58,6 @@ const BOOK_TYPE_ID = 0;
 const INVALID_UID = "無效的書籍 ID";
 
 let boxes: OpenBoxes | null = null;
-let bookCache = new WeakRecordCache<Book>();
-let downloadedBookCache = new WeakRecordCache<DownloadedBook>();
 
 function open(): OpenBoxes {
   if (boxes === null) throw new Error("BookDatabase is not initialised: await BookDatabase.init first.");
@@ -83,33 +81,24 @@ export class BookDatabase {
   static async init(store: KVStore): Promise<void> {
     await store.init();
     if (!store.isAdapterRegistered(BOOK_TYPE_ID)) registerAdapters(store);
-    const opened: Box<unknown>[] = [];
-    for (const name of BOOK_DATABASE_BOXES) opened.push(await store.openBox(name));
-    const [books, ages, subcategories, briefs, downloads, usageLog, assignments, chapterReads] = opened;
+    const [books, ages, subcategories, briefs, downloads, usageLog, assignments, chapterReads] = BOOK_DATABASE_BOXES;
     boxes = {
-      books: books as Box<Book>,
-      ages: ages as Box<BookAge>,
-      subcategories: subcategories as Box<BookSubcategory>,
-      briefs: briefs as Box<BookBrief>,
-      downloads: downloads as Box<DownloadedBook>,
-      usageLog: usageLog as Box<StoredUsageRecord>,
-      assignments: assignments as Box<ContentAssignment>,
-      chapterReads: chapterReads as Box<BookChapterRead>,
+      books: await store.openBox<Book>(books),
+      ages: await store.openBox<BookAge>(ages),
+      subcategories: await store.openBox<BookSubcategory>(subcategories),
+      briefs: await store.openBox<BookBrief>(briefs),
+      downloads: await store.openBox<DownloadedBook>(downloads),
+      usageLog: await store.openBox<StoredUsageRecord>(usageLog),
+      assignments: await store.openBox<ContentAssignment>(assignments),
+      chapterReads: await store.openBox<BookChapterRead>(chapterReads),
     };
-    // A cache of another store's records would answer books this store does not hold.
-    bookCache = new WeakRecordCache();
-    downloadedBookCache = new WeakRecordCache();
   }
 
   // ---- queries
 
+  // The box is already a map in memory holding the decoded records: no cache of its own in front of it.
   static getBook(uid: string): Book | null {
-    const cached = bookCache.get(uid);
-    if (cached !== undefined) return cached;
-    const book = open().books.get(uid);
-    if (book === undefined) return null;
-    bookCache.set(uid, book);
-    return book;
+    return open().books.get(uid) ?? null;
   }
 
   static getAllBooks(): Book[] {
@@ -145,12 +134,7 @@ export class BookDatabase {
   }
 
   static getDownloadedBook(uid: string): DownloadedBook | null {
-    const cached = downloadedBookCache.get(uid);
-    if (cached !== undefined) return cached;
-    const downloaded = open().downloads.get(uid);
-    if (downloaded === undefined) return null;
-    downloadedBookCache.set(uid, downloaded);
-    return downloaded;
+    return open().downloads.get(uid) ?? null;
   }
 
   static getAllDownloadedBooks(): DownloadedBook[] {
@@ -211,15 +195,12 @@ export class BookDatabase {
       book: (uid) => books.get(uid),
       hasAge: (id) => ages.containsKey(id),
     });
-    if (plan.books.length > 0) {
-      await books.putAll(plan.books.map((book) => [book.uid, book] as const));
-      for (const book of plan.books) bookCache.set(book.uid, book);
-    }
+    if (plan.books.length > 0) await books.putAll(plan.books.map((book) => [book.uid, book] as const));
     if (plan.ages.length > 0) await ages.putAll(plan.ages.map((age) => [age.id!, age] as const));
     if (plan.subcategories.length > 0) {
       subcategories
         .putAll(plan.subcategories.map((subcategory) => [subcategory.id!, subcategory] as const))
-        .catch((error: unknown) => Log.e(`BookDatabase 子分類儲存失敗: ${describeError(error)}`));
+        .catch((error: unknown) => Log.e(`BookDatabase 子分類儲存失敗: ${errorMessage(error)}`));
     }
     Log.i(
       `BookDatabase 儲存完成: 總共 ${plan.contentCount} 本書, 更新 ${plan.booksWritten} 本書, ` +
@@ -236,7 +217,6 @@ export class BookDatabase {
     await briefs.put(uid, detail);
     const book = mergeBookDetail(detail, uid, books.get(uid));
     await books.put(uid, book);
-    bookCache.set(uid, book);
     Log.d(`已儲存書籍資料: ID ${uid}`);
   }
 
@@ -247,7 +227,6 @@ export class BookDatabase {
     const { books } = open();
     const book = copyBook(uid, books.get(uid), { attachment: reply.attachment?.toStoredAttachment() ?? null });
     await books.put(uid, book);
-    bookCache.set(uid, book);
     Log.d(`已儲存書籍附件資料: UID ${uid}`);
   }
 
@@ -257,7 +236,6 @@ export class BookDatabase {
     const stored = books.get(uid);
     const book = copyBook(uid, stored, { fileSize: size });
     await books.put(uid, book);
-    bookCache.set(uid, book);
     Log.i(
       stored === undefined
         ? `已新增書籍檔案大小: UID ${uid}, FileSize ${formatSize(size)}（其他欄位為空白）`
@@ -269,9 +247,7 @@ export class BookDatabase {
 
   /** Records a finished download now, without a version yet; replaces an earlier record of the uid. */
   static async saveDownloadedBook(path: string, size: number, uid: string): Promise<void> {
-    const downloaded = new DownloadedBook({ uid, path, size, downloadedAt: new Date(), version: null });
-    await open().downloads.put(uid, downloaded);
-    downloadedBookCache.set(uid, downloaded);
+    await open().downloads.put(uid, new DownloadedBook({ uid, path, size, downloadedAt: new Date(), version: null }));
   }
 
   static async saveBookVersion(uid: string, version: string): Promise<void> {
@@ -280,20 +256,11 @@ export class BookDatabase {
       Log.e(`無法更新版本：UID ${uid} 的下載書籍不存在`);
       return;
     }
-    const downloaded = new DownloadedBook({
-      uid: stored.uid,
-      path: stored.path,
-      size: stored.size,
-      downloadedAt: stored.downloadedAt,
-      version,
-    });
-    await open().downloads.put(uid, downloaded);
-    downloadedBookCache.set(uid, downloaded);
+    await open().downloads.put(uid, new DownloadedBook({ ...stored, version }));
   }
 
   static async removeDownloadedBook(uid: string): Promise<void> {
     await open().downloads.delete(uid);
-    downloadedBookCache.delete(uid);
     Log.i(`已移除下載紀錄: UID ${uid}`);
   }
 
@@ -325,8 +292,4 @@ export class BookDatabase {
 /** By UTF-16 code unit, not by locale: the order of every listing. */
 function compareTexts(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,7 +4,6 @@
  */
 import { KVStore } from "../platform/kv/kv_store";
 import type { BoxChange, KVPersistence, LoadedBox } from "../platform/kv/persistence";
-import { Log, type LogLevelName } from "../utils/log/log";
 import { BookDatabase } from "./book_database";
 import { CategoryEnum } from "./category_enum";
 import type {
@@ -88,17 +87,8 @@ export function untied<T extends object>(record: T | null | undefined): Omit<T, 
   return fields;
 }
 
-export interface LogLine {
-  level: LogLevelName;
-  message: string;
-}
-
-/** Records every log line from now on; `Log.setSink(null)` ends it. */
-export function recordLog(): LogLine[] {
-  const lines: LogLine[] = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
-  return lines;
-}
+// The log recorder is the session tests' too; the database tests keep reaching it from here.
+export { type LogLine, recordLog } from "../utils/log/log_recorder";
 
 export interface ItemFields {
   name?: string | null;

@@ -285,7 +285,7 @@ describe("SimpleBookDatabase.saveFromResponse, writes and faults", () => {
     expect(disk.written).toEqual([]);
   });
 
-  it("rejects when a write fails, leaving box, disk and cache as they were", async () => {
+  it("rejects when a write fails, leaving box and disk as they were", async () => {
     await save(availability(["1", "2"]), "A");
     expect(SimpleBookDatabase.getSimpleBook("1")?.accounts).toEqual(["A"]);
     disk.failNextWrites(1);

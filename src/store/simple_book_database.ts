@@ -9,7 +9,6 @@ import { Log } from "../utils/log/log";
 import type { AvailabilityReply } from "./database_replies";
 import type { MonthLikeBook, SimpleBook, SimpleBookAge } from "./records/account_records";
 import { planAvailabilityMerge } from "./simple_book_merge";
-import { WeakRecordCache } from "./weak_record_cache";
 
 /** The boxes in the order they are opened. */
 export const SIMPLE_BOOK_DATABASE_BOXES = ["simple_books", "simple_book_ages", "month_like_books"] as const;
@@ -21,7 +20,6 @@ interface OpenBoxes {
 }
 
 let boxes: OpenBoxes | null = null;
-let simpleBookCache = new WeakRecordCache<SimpleBook>();
 /** The merge in progress; the next one starts when it has settled. */
 let merging: Promise<unknown> = Promise.resolve();
 
@@ -41,7 +39,6 @@ export class SimpleBookDatabase {
     const ages = await store.openBox<SimpleBookAge>(SIMPLE_BOOK_DATABASE_BOXES[1]);
     const monthLikes = await store.openBox<MonthLikeBook>(SIMPLE_BOOK_DATABASE_BOXES[2]);
     boxes = { books, ages, monthLikes };
-    simpleBookCache = new WeakRecordCache();
     merging = Promise.resolve();
   }
 
@@ -69,14 +66,9 @@ export class SimpleBookDatabase {
       .sort((a, b) => a.order - b.order);
   }
 
-  /** The book's record whatever its accounts; cache first, then the box. */
+  /** The book's record whatever its accounts. */
   static getSimpleBook(uid: string): SimpleBook | null {
-    const cached = simpleBookCache.get(uid);
-    if (cached !== undefined) return cached;
-    const book = open().books.get(uid);
-    if (book === undefined) return null;
-    simpleBookCache.set(uid, book);
-    return book;
+    return open().books.get(uid) ?? null;
   }
 
   /** Every month's recommendations, in key order. */
@@ -98,14 +90,8 @@ async function mergeReply(reply: AvailabilityReply, account: string | null | und
     monthLike: (key) => monthLikes.get(key),
   });
   // Puts before deletes: should the second transaction fail, the account keeps too many books, not too few.
-  if (plan.puts.length > 0) {
-    await books.putAll(plan.puts.map((book) => [book.uid, book] as const));
-    for (const book of plan.puts) simpleBookCache.set(book.uid, book);
-  }
-  if (plan.deletes.length > 0) {
-    await books.deleteAll(plan.deletes);
-    for (const uid of plan.deletes) simpleBookCache.delete(uid);
-  }
+  if (plan.puts.length > 0) await books.putAll(plan.puts.map((book) => [book.uid, book] as const));
+  if (plan.deletes.length > 0) await books.deleteAll(plan.deletes);
   if (plan.ages.length > 0) await ages.putAll(plan.ages.map((age) => [age.id!, age] as const));
   if (plan.monthLikes.length > 0) {
     await monthLikes.putAll(

@@ -53,17 +53,7 @@ export function planAvailabilityMerge(
     // A new record, not the stored list changed in place: a failed write must leave memory as on disk.
     if (accounts.length === 0) deletes.push(book.uid);
     else {
-      puts.set(
-        book.uid,
-        new SimpleBook({
-          uid: book.uid,
-          tags: book.tags,
-          ageIds: book.ageIds,
-          accounts,
-          order: book.order,
-          buyout: book.buyout,
-        }),
-      );
+      puts.set(book.uid, new SimpleBook({ ...book, accounts }));
     }
   }
   const removed = deletes.length + puts.size;

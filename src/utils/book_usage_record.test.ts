@@ -6,7 +6,8 @@ import { type FakeHttpAnswer, FakeHttpClient, type RecordedHttpRequest } from ".
 import { FakeClock } from "../platform/time/clock";
 import { XmlDocument } from "../platform/xml/xml_document";
 import { BookDatabase } from "../store/book_database";
-import { CountingPersistence, catalogue, item, type LogLine, recordLog, untied } from "../store/database_test_support";
+import { CountingPersistence, catalogue, item, untied } from "../store/database_test_support";
+import { type LogLine, recordLog } from "./log/log_recorder";
 import { ContentAssignment } from "../store/records/account_records";
 import { UsageLogDatabase } from "../store/usage_log_database";
 import { _formatDateTime, BookUsageRecord } from "./book_usage_record";

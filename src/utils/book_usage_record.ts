@@ -9,7 +9,7 @@ import { UsageRecord } from "../http_request/lirra/usage_record";
 import { BookDatabase } from "../store/book_database";
 import { ContentAssignment, StoredUsageRecord } from "../store/records/account_records";
 import { UsageLogDatabase } from "../store/usage_log_database";
-import { Log } from "./log/log";
+import { errorText, Log } from "./log/log";
 import { onShowBookCompleted } from "./session";
 import { isNetworkAvailable } from "./session_login";
 import { usageClock } from "./usage_clock";
@@ -29,10 +29,6 @@ export function _isNetworkAvailable(): Promise<boolean> {
 
 // Flushes run one after another, so that two sessions ending together never send the same queued record twice.
 let flushTail: Promise<void> = Promise.resolve();
-
-function describe(error: unknown): string {
-  return String(error);
-}
 
 export class BookUsageRecord {
   startTime: Date | null = null;
@@ -83,7 +79,7 @@ export class BookUsageRecord {
       await this.markRead();
       await this.deliver(record, token, deviceCode);
     } catch (error) {
-      Log.e(`結束閱讀會話錯誤: ${describe(error)}`);
+      Log.e(`結束閱讀會話錯誤: ${errorText(error)}`);
     }
   }
 
@@ -103,10 +99,10 @@ export class BookUsageRecord {
     try {
       const result: unknown = hook(this.uid);
       if (result instanceof Promise) {
-        result.catch((error: unknown) => Log.e(`onShowBookCompleted 錯誤: ${describe(error)}`));
+        result.catch((error: unknown) => Log.e(`onShowBookCompleted 錯誤: ${errorText(error)}`));
       }
     } catch (error) {
-      Log.e(`onShowBookCompleted 錯誤: ${describe(error)}`);
+      Log.e(`onShowBookCompleted 錯誤: ${errorText(error)}`);
     }
   }
 
@@ -134,7 +130,7 @@ export class BookUsageRecord {
       Log.i(`書籍 ${book?.name ?? "null"} 已讀，加入閱讀記錄`);
     } catch (error) {
       // the usage record still goes out: the read mark is the lesser loss
-      Log.e(`加入閱讀記錄錯誤: ${describe(error)}`);
+      Log.e(`加入閱讀記錄錯誤: ${errorText(error)}`);
     }
   }
 
@@ -155,7 +151,7 @@ export class BookUsageRecord {
         Log.w("無法發送閱讀記錄，儲存至資料庫");
       }
     } catch (error) {
-      Log.e(`發送閱讀記錄錯誤: ${describe(error)}`);
+      Log.e(`發送閱讀記錄錯誤: ${errorText(error)}`);
     }
     if (sent) await this._sendPendingRecords(token, deviceCode);
     else await this._saveToDatabase(record);
@@ -166,7 +162,7 @@ export class BookUsageRecord {
       await UsageLogDatabase.saveUsageRecord(StoredUsageRecord.fromUsageRecord(record));
       Log.d("已儲存閱讀記錄至資料庫");
     } catch (error) {
-      Log.e(`儲存閱讀記錄至資料庫錯誤: ${describe(error)}`);
+      Log.e(`儲存閱讀記錄至資料庫錯誤: ${errorText(error)}`);
     }
   }
 
@@ -197,7 +193,7 @@ export class BookUsageRecord {
       await UsageLogDatabase.deleteRecords(queued.map((entry) => entry.key));
       Log.d(`成功發送並清除 ${records.length} 條待處理記錄`);
     } catch (error) {
-      Log.e(`發送待處理記錄錯誤: ${describe(error)}`);
+      Log.e(`發送待處理記錄錯誤: ${errorText(error)}`);
     }
   }
 }

@@ -9,6 +9,7 @@ import { NodeFileSystem } from "../platform/fs/node_file_system";
 import { FakeClock } from "../platform/time/clock";
 import { CacheManager } from "./cache_manager";
 import { Log, type LogLevelName } from "./log/log";
+import { type LogLine, messagesOf, recordLog } from "./log/log_recorder";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOW = new Date(2026, 0, 5, 9, 0, 0);
@@ -16,14 +17,13 @@ const NOW = new Date(2026, 0, 5, 9, 0, 0);
 let root: string;
 let fs: NodeFileSystem;
 let clock: FakeClock;
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "vorpa-cache-"));
   fs = await NodeFileSystem.open(root);
   clock = new FakeClock(NOW);
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
 });
 
 afterEach(async () => {
@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 function messages(level?: LogLevelName): string[] {
-  return lines.filter((line) => level === undefined || line.level === level).map((line) => line.message);
+  return messagesOf(lines, level);
 }
 
 function daysAgo(days: number): Date {

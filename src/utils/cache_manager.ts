@@ -7,7 +7,7 @@ import { format } from "date-fns";
 import type { DirEntry, FileSystem } from "../platform/fs/file_system";
 import { isFileSystemError } from "../platform/fs/file_system";
 import { type Clock, systemClock } from "../platform/time/clock";
-import { Log } from "./log/log";
+import { errorText, Log } from "./log/log";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -20,10 +20,6 @@ export interface CacheCleanUpServices {
 
 function isGone(error: unknown): boolean {
   return isFileSystemError(error, "NotFound") || isFileSystemError(error, "NotADirectory");
-}
-
-function describe(error: unknown): string {
-  return String(error);
 }
 
 function localTimeText(time: Date | null): string {
@@ -66,7 +62,7 @@ export class CacheManager {
       }
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? "") : "";
-      Log.e("[E] 清除過期書籍快取失敗: " + describe(error) + "\n" + stack);
+      Log.e("[E] 清除過期書籍快取失敗: " + errorText(error) + "\n" + stack);
     }
   }
 
@@ -99,7 +95,7 @@ export class CacheManager {
       if ((await fs.exists(folder)) !== "directory") return 0;
       await CacheManager.addSizes(fs, folder, counted);
     } catch (error) {
-      Log.e("[E] 計算目錄大小失敗: " + folder + ", 錯誤: " + describe(error));
+      Log.e("[E] 計算目錄大小失敗: " + folder + ", 錯誤: " + errorText(error));
     }
     return counted.bytes;
   }

@@ -6,6 +6,7 @@ import { KRMember } from "../http_request/login/kr_member";
 import type { ConnectionKind } from "../platform/net/connectivity";
 import { PreferenceStore } from "../platform/prefs/preference_store";
 import { Log, type LogLevelName } from "./log/log";
+import { type LogLine, messagesOf, recordLog } from "./log/log_recorder";
 import * as session from "./session";
 import {
   DAY_MS,
@@ -23,17 +24,16 @@ import { SystemManager } from "./system_manager";
 const TOKEN = "TOKEN-SECRET-c0ffee";
 const PASSWORD = "PASSWORD-SECRET-beef";
 
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(() => {
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
 });
 
 afterEach(() => Log.setSink(null));
 
 function messages(level?: LogLevelName): string[] {
-  return lines.filter((line) => level === undefined || line.level === level).map((line) => line.message);
+  return messagesOf(lines, level);
 }
 
 async function start(fakes: SessionFakes): Promise<SessionFakes> {

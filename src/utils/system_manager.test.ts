@@ -5,6 +5,7 @@ import { KRMember } from "../http_request/login/kr_member";
 import { PreferenceStore } from "../platform/prefs/preference_store";
 import { KRUpgraderMessage } from "./kr_upgrader_message";
 import { Log, type LogLevelName } from "./log/log";
+import { type LogLine, messagesOf, recordLog } from "./log/log_recorder";
 import * as session from "./session";
 import { setUser } from "./session_login";
 import { makeSessionFakes, restartOf, type SessionFakes } from "./session_test_support";
@@ -12,17 +13,16 @@ import { SystemManager } from "./system_manager";
 import { SystemReadMode, SystemReadSubtitleLanguage, SystemReadVoiceLanguage } from "./system_read_settings";
 import { WATCH_CHANNEL } from "./watch_request_handler";
 
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(() => {
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
 });
 
 afterEach(() => Log.setSink(null));
 
 function messages(level?: LogLevelName): string[] {
-  return lines.filter((line) => level === undefined || line.level === level).map((line) => line.message);
+  return messagesOf(lines, level);
 }
 
 /** A start of the app over these fakes: set-up, then the start-up of the app root. */

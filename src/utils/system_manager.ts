@@ -11,7 +11,7 @@ import type { CategoryEnum } from "../store/category_enum";
 import { booksFilePath, recordRootPath } from "./app_folders";
 import { CacheManager } from "./cache_manager";
 import { KRUpgraderMessage } from "./kr_upgrader_message";
-import { Log } from "./log/log";
+import { errorText, Log } from "./log/log";
 import {
   DeviceInfo,
   resetSession,
@@ -32,10 +32,6 @@ export const LOGIN_TOKEN_KEY = "loginToken";
 export const LAST_LOGIN_TIME_KEY = "lastLoginTime";
 export const DEVICE_UUID_KEY = "device_uuid";
 export const IS_FIRST_INSTALL_KEY = "is_first_install";
-
-function describe(error: unknown): string {
-  return String(error);
-}
 
 /**
  * Reads a protected value; one that cannot be read (a lost key, a failed decryption, a refused storage) is
@@ -125,7 +121,7 @@ export class SystemManager {
       try {
         await run();
       } catch (error) {
-        Log.e(`onAppInitialize: ${name} failed: ${describe(error)}`);
+        Log.e(`onAppInitialize: ${name} failed: ${errorText(error)}`);
       }
     };
     const services = this.services;
@@ -139,7 +135,7 @@ export class SystemManager {
         Log.i(`設備資訊: ${info.model}, ${info.packageName}, ${info.version}`);
         setCurrentDeviceInfo(info);
       })
-      .catch((error: unknown) => Log.e(`Error getting device or app info: ${describe(error)}`));
+      .catch((error: unknown) => Log.e(`Error getting device or app info: ${errorText(error)}`));
     await step("preference store", async () => {
       this.prefs = await services.preferences();
     });
@@ -166,9 +162,9 @@ export class SystemManager {
           this.storeVersion = checker.storeVersion ?? "--";
           this.installedVersion = checker.installedVersion ?? "--";
         })
-        .catch((error: unknown) => Log.e(`app version check failed: ${describe(error)}`));
+        .catch((error: unknown) => Log.e(`app version check failed: ${errorText(error)}`));
     } catch (error) {
-      Log.e(`app version check failed: ${describe(error)}`);
+      Log.e(`app version check failed: ${errorText(error)}`);
     }
   }
 
@@ -182,7 +178,7 @@ export class SystemManager {
       info.packageName = app.packageName;
       info.version = app.version;
     } catch (error) {
-      Log.e(`Error getting device or app info: ${describe(error)}`);
+      Log.e(`Error getting device or app info: ${errorText(error)}`);
     }
     return info;
   }
@@ -258,7 +254,7 @@ export class SystemManager {
       await store.delete(LOGIN_TOKEN_KEY);
       await store.delete(LOGIN_USER_KEY);
     } catch (error) {
-      Log.d("清除用戶數據時發生例外:" + describe(error));
+      Log.d("清除用戶數據時發生例外:" + errorText(error));
     }
     setCurrentMember(null);
     setCurrentToken(null);
@@ -313,7 +309,7 @@ export class SystemManager {
     try {
       write();
     } catch (error) {
-      Log.e(`preference "${key}" was not stored: ${describe(error)}`);
+      Log.e(`preference "${key}" was not stored: ${errorText(error)}`);
     }
   }
 }

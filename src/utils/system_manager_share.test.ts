@@ -7,6 +7,7 @@ import { PreferenceStore } from "../platform/prefs/preference_store";
 import { CategoryEnum } from "../store/category_enum";
 import { DeviceTypeHelper } from "./device_type_helper";
 import { Log, type LogLevelName } from "./log/log";
+import { type LogLine, messagesOf, recordLog } from "./log/log_recorder";
 import * as session from "./session";
 import { makeSessionFakes, type SessionFakes } from "./session_test_support";
 import { SystemManager } from "./system_manager";
@@ -16,13 +17,12 @@ const TOKEN = "TOKEN-SECRET-5e7a";
 const BOOK = "00000000000000000042";
 const SCREEN = { width: 1024, height: 768 };
 
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 let fakes: SessionFakes;
 let manager: SystemManager;
 
 beforeEach(async () => {
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
   fakes = makeSessionFakes();
   new PreferenceStore(fakes.backing).setBool("is_first_install", false);
   fakes.protectedEntries.set("loginToken", TOKEN);
@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 function messages(level: LogLevelName): string[] {
-  return lines.filter((line) => line.level === level).map((line) => line.message);
+  return messagesOf(lines, level);
 }
 
 describe("shareBook", () => {

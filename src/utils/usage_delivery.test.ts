@@ -11,7 +11,7 @@ import { MemoryPersistence } from "../platform/kv/memory_persistence";
 import { FetchHttpClient } from "../platform/net/http_client";
 import { FakeClock } from "../platform/time/clock";
 import { BookDatabase } from "../store/book_database";
-import { type LogLine, recordLog } from "../store/database_test_support";
+import { type LogLine, recordLog } from "./log/log_recorder";
 import { UsageLogDatabase } from "../store/usage_log_database";
 import { _formatDateTime, BookUsageRecord } from "./book_usage_record";
 import { Log } from "./log/log";

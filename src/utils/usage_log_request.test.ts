@@ -5,7 +5,7 @@ import { KVStore } from "../platform/kv/kv_store";
 import { MemoryPersistence } from "../platform/kv/memory_persistence";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
 import { XmlDocument } from "../platform/xml/xml_document";
-import { type LogLine, recordLog } from "../store/database_test_support";
+import { type LogLine, recordLog } from "./log/log_recorder";
 import { UsageLogDatabase } from "../store/usage_log_database";
 import { Log } from "./log/log";
 import { contentUsageLog } from "./usage_log_request";

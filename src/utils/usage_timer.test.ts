@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorKey, type RouteContext } from "../platform/navigator/navigator_key";
 import { type NavigatorEntry, StackNavigator } from "../platform/navigator/stack_navigator";
 import { FakeClock } from "../platform/time/clock";
-import { type LogLine, recordLog } from "../store/database_test_support";
+import { type LogLine, recordLog } from "./log/log_recorder";
 import { KRMember } from "../http_request/login/kr_member";
 import { Log } from "./log/log";
 import { RestAlertDialog } from "./rest_alert_dialog";

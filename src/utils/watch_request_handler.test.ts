@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MethodChannelRegistry, PlatformException } from "../platform/channel/method_channel";
-import { Log, type LogLevelName } from "./log/log";
+import { Log } from "./log/log";
+import { type LogLine, recordLog } from "./log/log_recorder";
 import { WATCH_CHANNEL, WatchRequestHandler } from "./watch_request_handler";
 
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(() => {
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
 });
 
 afterEach(() => Log.setSink(null));

@@ -23,6 +23,11 @@ function textOf(value: unknown): string {
   }
 }
 
+/** An error's own text as log lines carry it (for an Error: its name and message). */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
 let sink: LogSink = consoleSink;
 
 /** The system's only logging front. Calls never throw. */
