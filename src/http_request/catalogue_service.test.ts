@@ -15,14 +15,14 @@ import {
 import { type LoggedRequest, REDACTED } from "../../dev/service/request_log";
 import type { Fault } from "../../dev/service/service_faults";
 import { type RunningStandIn, startStandIn } from "../../dev/service/stand_in";
-import { KVStore } from "../platform/kv/kv_store";
+import type { KVStore } from "../platform/kv/kv_store";
 import { MemoryPersistence } from "../platform/kv/memory_persistence";
 import { encodeValue } from "../platform/kv/value_codec";
 import { FetchHttpClient } from "../platform/net/http_client";
 import { MemoryBacking, PreferenceStore } from "../platform/prefs/preference_store";
 import { BOOK_DATABASE_BOXES, BookDatabase } from "../store/book_database";
 import { CategoryEnum } from "../store/category_enum";
-import { CountingPersistence } from "../store/database_test_support";
+import { CountingPersistence, openDatabases } from "../store/database_test_support";
 import type { Content as StoredItem } from "../store/records/attachment_records";
 import { SIMPLE_BOOK_DATABASE_BOXES, SimpleBookDatabase } from "../store/simple_book_database";
 import { Log } from "../utils/log/log";
@@ -66,9 +66,7 @@ beforeEach(async () => {
   });
   const memory = new MemoryPersistence();
   const disk = new CountingPersistence(memory);
-  const store = new KVStore({ persistence: disk });
-  await BookDatabase.init(store);
-  await SimpleBookDatabase.init(store);
+  const store = await openDatabases(disk);
   const preferences = new PreferenceStore(new MemoryBacking());
   VorpaRequest.resetForTests();
   VorpaRequest.configure({
@@ -375,9 +373,7 @@ describe("the availability of several accounts on one device", () => {
     await fetchAvailability(LIBRARY);
     const before = [storedAvailability(PARENT), storedAvailability(LIBRARY)];
     await world.store.close();
-    const again = new KVStore({ persistence: world.memory });
-    await BookDatabase.init(again);
-    await SimpleBookDatabase.init(again);
+    const again = await openDatabases(world.memory);
     world = { ...world, store: again };
     expect([storedAvailability(PARENT), storedAvailability(LIBRARY)]).toEqual(before);
   });

@@ -5,6 +5,7 @@
 import type { HttpClient } from "../platform/net/http_client";
 import { Log } from "../utils/log/log";
 import { linkForLog } from "./loggable_link";
+import { isLoopback } from "./service_address";
 
 /** The only time limit on a request of the system. */
 export const playTokenActivationTimeoutMs = 4000;
@@ -23,10 +24,6 @@ export interface PlayTokenReply {
   readonly message: string | null;
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === "localhost" || hostname === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
-}
-
 /**
  * The activation address when it may be posted to: https, or http on a loopback host (the local stand-in).
  * Any other (or one that is no address) counts as none, with a line that names only its scheme and host.
@@ -40,14 +37,17 @@ export function usableActivationAddress(address: string | null): string | null {
     Log.w("GetPlayPath2 啟用播放權杖 URL 無法解析，不啟用");
     return null;
   }
-  if (url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname))) return address;
+  if (url.protocol === "https:" || (url.protocol === "http:" && isLoopback(url.hostname))) return address;
   Log.w(`GetPlayPath2 啟用播放權杖 URL 不是 https，不啟用: ${url.protocol}//${url.host}`);
   return null;
 }
 
-/** The URL with the play token: "?wse_token=" and the token, or "&wse_token=" when it has a query already. */
+/**
+ * The URL with the play token: "?wse_token=" and the token, or "&wse_token=" when it has a query already. The
+ * token comes from another host's answer, so it is percent-encoded: it can add one parameter and nothing else.
+ */
 export function withPlayToken(url: string, token: string): string {
-  return `${url}${url.includes("?") ? "&" : "?"}wse_token=${token}`;
+  return `${url}${url.includes("?") ? "&" : "?"}wse_token=${encodeURIComponent(token)}`;
 }
 
 function textField(object: Record<string, unknown>, name: string): string | null {

@@ -3,7 +3,7 @@
  * reply, judge its status, hand it to the store, and turn any failure into one error line and no result.
  */
 import type { XmlElement } from "../platform/xml/xml_document";
-import { Log } from "../utils/log/log";
+import { errorText, Log } from "../utils/log/log";
 import { type StatusRuleName, type StatusSource, statusAttribute, statusSucceeds } from "./status_rules";
 import { documentForLog, readReplyDocument, type ServicePath, type VorpaRequest } from "./vorpa_request";
 
@@ -26,11 +26,6 @@ export interface RequestOperation<R> {
   readonly logDocument?: boolean;
   /** The store hand-off and success line, waited for; a rejection takes the unexpected-error path. */
   readonly onSuccess?: (reply: R, root: XmlElement) => Promise<void> | void;
-}
-
-/** The error's own text, as the log lines carry it. */
-export function errorText(error: unknown): string {
-  return String(error);
 }
 
 /**

@@ -13,7 +13,8 @@ export const DEVELOPMENT_API_HOST = "http://127.0.0.1:8080";
 
 export const SERVICE_ROOT_PATH = "/kinloft-ws/";
 
-function isLoopback(hostname: string): boolean {
+/** A loopback host name as the URL parser leaves it: 127.0.0.0/8, localhost or [::1]. */
+export function isLoopback(hostname: string): boolean {
   // the URL parser has already normalised the forms ("127.1", "LOCALHOST", "[0:0::1]")
   return hostname === "localhost" || hostname === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }

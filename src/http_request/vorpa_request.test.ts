@@ -5,7 +5,8 @@ import { FakeHttpClient } from "../platform/net/fake_http_client";
 import { FetchHttpClient, HttpHeaders, type HttpResponse } from "../platform/net/http_client";
 import { XmlDecodeError } from "../platform/xml/xml_decode";
 import { XmlDocument, XmlParseError } from "../platform/xml/xml_document";
-import { Log, type LogLevelName } from "../utils/log/log";
+import { Log } from "../utils/log/log";
+import { recordLog } from "../utils/log/log_recorder";
 import {
   type AdditionalFieldValue,
   type DeviceAndAppFacts,
@@ -22,12 +23,6 @@ const DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
 
 function client(http = new FakeHttpClient(), deviceFacts: DeviceAndAppFacts | null = null) {
   return new VorpaRequest({ http, baseAddress: BASE, deviceFacts });
-}
-
-function captureLog(): { level: LogLevelName; message: string }[] {
-  const lines: { level: LogLevelName; message: string }[] = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
-  return lines;
 }
 
 afterEach(() => {
@@ -305,7 +300,7 @@ describe("_getDeviceAndAppInfo", () => {
       "Error getting device or app info: Error: no package info",
     ],
   ])("answers what it learnt when %s fail, with one error line", async (_case, source, expected, line) => {
-    const lines = captureLog();
+    const lines = recordLog();
     const info = await client(undefined, source)._getDeviceAndAppInfo();
     expect({ ...info }).toEqual(expected);
     expect(lines).toEqual([{ level: "ERROR", message: line }]);

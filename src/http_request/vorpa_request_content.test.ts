@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
+import { MemoryBacking, PreferenceStore } from "../platform/prefs/preference_store";
 import { XmlDocument } from "../platform/xml/xml_document";
-import { Log, type LogLevelName } from "../utils/log/log";
+import { Log } from "../utils/log/log";
+import { type LogLine, recordLog } from "../utils/log/log_recorder";
 import { ArgumentError } from "./lirra/argument_error";
 import { GetAllContentListResponse } from "./lirra/get_all_content_list";
 import { GetContentAttachmentResponse } from "./lirra/get_content_attachment";
@@ -31,27 +33,16 @@ const TOKEN = "TOKEN-SECRET-7f3a";
 const PASSWORD = "PASSWORD-SECRET-9c1e";
 const BASE = "https://api.test/kinloft-ws/";
 
-class MemoryPreferences implements RequestPreferences {
-  readonly values = new Map<string, string>();
-  getString(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setString(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-}
-
 let http: FakeHttpClient;
-let preferences: MemoryPreferences;
+let preferences: PreferenceStore;
 let client: VorpaRequest;
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(() => {
   http = new FakeHttpClient();
-  preferences = new MemoryPreferences();
+  preferences = new PreferenceStore(new MemoryBacking());
   client = new VorpaRequest({ http, baseAddress: BASE, preferences: () => preferences });
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
   for (const save of Object.values(store)) {
     save.mockReset();
     save.mockResolvedValue(undefined);
@@ -216,7 +207,7 @@ describe("every request operation", () => {
 
   const faultCases = OPERATIONS.flatMap((op) => FAULTS.map(([fault, answer, line]) => ({ op, fault, answer, line })));
   it.each(faultCases)("$op.name: $fault gives one error line, no result and nothing stored", async (c) => {
-    preferences.values.set(LAST_LOADING_TIME_KEY, "20240101000000");
+    preferences.setString(LAST_LOADING_TIME_KEY, "20240101000000");
     http.reply(c.answer);
     expect(await c.op.call()).toBeNull();
     const logged = errors();
@@ -224,7 +215,7 @@ describe("every request operation", () => {
     expect(logged[0].startsWith(c.line(c.op))).toBe(true);
     if (c.fault.startsWith("HTTP")) expect(logged[0]).toBe(c.line(c.op));
     expect(storeCalls()).toBe(0);
-    expect(preferences.values.get(LAST_LOADING_TIME_KEY)).toBe("20240101000000");
+    expect(preferences.getString(LAST_LOADING_TIME_KEY)).toBe("20240101000000");
   });
 
   it.each(OPERATIONS)("$name never logs the token or the password, on any path", async (op) => {
@@ -271,43 +262,43 @@ describe("getAllContentList", () => {
   });
 
   it("sends the stored loading time", async () => {
-    preferences.values.set(LAST_LOADING_TIME_KEY, "20240101000000");
+    preferences.setString(LAST_LOADING_TIME_KEY, "20240101000000");
     http.reply({ body: CATALOGUE });
     await call();
     expect(sentDocument()).toContain("<LastLoginTime>20240101000000</LastLoginTime>");
   });
 
   it("merges the reply, then stores its time, then answers it", async () => {
-    preferences.values.set(LAST_LOADING_TIME_KEY, "20240101000000");
-    let timeDuringMerge: string | undefined;
+    preferences.setString(LAST_LOADING_TIME_KEY, "20240101000000");
+    let timeDuringMerge: string | null = null;
     store.saveAllBookFromResponse.mockImplementationOnce(async () => {
-      timeDuringMerge = preferences.values.get(LAST_LOADING_TIME_KEY);
+      timeDuringMerge = preferences.getString(LAST_LOADING_TIME_KEY);
     });
     http.reply({ body: CATALOGUE });
     const reply = await call();
     expect(store.saveAllBookFromResponse).toHaveBeenCalledExactlyOnceWith(reply);
     expect(reply?.contents.map((content) => content.uid)).toEqual(["00000000000000000001"]);
     expect(timeDuringMerge).toBe("20240101000000");
-    expect(preferences.values.get(LAST_LOADING_TIME_KEY)).toBe("20240601080000");
+    expect(preferences.getString(LAST_LOADING_TIME_KEY)).toBe("20240601080000");
     expect(lines).toEqual([{ level: "INFO", message: "儲存 LastLoadingTime: 20240601080000" }]);
   });
 
   it("leaves the stored time as it was when the reply has none", async () => {
-    preferences.values.set(LAST_LOADING_TIME_KEY, "20240101000000");
+    preferences.setString(LAST_LOADING_TIME_KEY, "20240101000000");
     http.reply({ body: '<ServiceResponse status="0"><Content><UID>U</UID></Content></ServiceResponse>' });
     expect(await call()).not.toBeNull();
     expect(store.saveAllBookFromResponse).toHaveBeenCalledTimes(1);
-    expect(preferences.values.get(LAST_LOADING_TIME_KEY)).toBe("20240101000000");
+    expect(preferences.getString(LAST_LOADING_TIME_KEY)).toBe("20240101000000");
     expect(lines).toEqual([]);
   });
 
   it("keeps the old time when the merge fails, so the next request asks for the same books again", async () => {
-    preferences.values.set(LAST_LOADING_TIME_KEY, "20240101000000");
+    preferences.setString(LAST_LOADING_TIME_KEY, "20240101000000");
     store.saveAllBookFromResponse.mockRejectedValueOnce(new Error("a catalogue Content has no UID"));
     http.reply({ body: CATALOGUE });
     expect(await call()).toBeNull();
     expect(errors()).toEqual(["getAllContentList 未被預期的錯誤: Error: a catalogue Content has no UID"]);
-    expect(preferences.values.get(LAST_LOADING_TIME_KEY)).toBe("20240101000000");
+    expect(preferences.getString(LAST_LOADING_TIME_KEY)).toBe("20240101000000");
   });
 
   it.each([
@@ -323,7 +314,7 @@ describe("getAllContentList", () => {
     expect(await call()).toBeNull();
     expect(errors()).toEqual([`GetAllContentList request status: ${shown}`]);
     expect(store.saveAllBookFromResponse).not.toHaveBeenCalled();
-    expect(preferences.values.has(LAST_LOADING_TIME_KEY)).toBe(false);
+    expect(preferences.containsKey(LAST_LOADING_TIME_KEY)).toBe(false);
   });
 
   it("accepts a status with blanks around the 0 (zero-required reads an integer)", async () => {

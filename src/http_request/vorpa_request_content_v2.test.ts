@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
-import { Log, type LogLevelName } from "../utils/log/log";
+import { Log } from "../utils/log/log";
+import { type LogLine, recordLog } from "../utils/log/log_recorder";
 import { VorpaRequest } from "./vorpa_request";
 import { VorpaRequestContentV2 } from "./vorpa_request_content_v2";
 
@@ -12,18 +13,18 @@ const ACTIVATE = "https://water.test/activate?key=KEY-SECRET-3e";
 let service: FakeHttpClient;
 let activation: FakeHttpClient;
 let client: VorpaRequest;
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(() => {
   service = new FakeHttpClient();
   activation = new FakeHttpClient();
   client = new VorpaRequest({ http: service, baseAddress: BASE });
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  Log.setSink(null);
 });
 
 const movie = {
@@ -89,10 +90,10 @@ describe("getPlayPath2 arguments", () => {
       change: { attachmentType: "" },
       line: "getPlayPath2 驗證失敗：ContentUID, AttachmentID 或 AttachmentType 不能為空",
     },
-  ])("$change: sends nothing and answers none", async ({ change }) => {
+  ])("$change: sends nothing and answers none", async ({ change, line }) => {
     expect(await getPlayPath2(change as Partial<typeof movie>)).toBeNull();
     expect(service.requests).toEqual([]);
-    expect(lines.map((l) => l.level)).toEqual(["ERROR"]);
+    expect(lines).toEqual([{ level: "ERROR", message: line }]);
   });
 });
 
@@ -156,6 +157,13 @@ describe("play-token activation", () => {
       answer: json({ play_token: PLAY_TOKEN, status: "success" }),
       hls: `https://cdn.test/h.m3u8?v=2&wse_token=${PLAY_TOKEN}`,
       dash: `https://cdn.test/d.mpd?wse_token=${PLAY_TOKEN}`,
+    },
+    {
+      name: "a token with the characters of a query is percent-encoded: it adds one parameter and nothing else",
+      urls,
+      answer: json({ play_token: "tok&admin=1#x", status: "success" }),
+      hls: "https://cdn.test/h/index.m3u8?wse_token=tok%26admin%3D1%23x",
+      dash: null,
     },
     {
       name: "another status: no token, the status and message logged",

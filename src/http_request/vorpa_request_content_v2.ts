@@ -1,10 +1,9 @@
 /** The request group `VorpaRequestContentV2`: GetPlayPath2, the URLs for the native players. */
 import { FetchHttpClient, type HttpClient } from "../platform/net/http_client";
-import { Log } from "../utils/log/log";
+import { errorText, Log } from "../utils/log/log";
 import { GetPlayPath2Request, GetPlayPath2Response } from "./lirra/get_play_path2";
 import { linkForLog, withoutLinkQueries } from "./loggable_link";
 import { activatePlayToken, usableActivationAddress, withPlayToken } from "./play_token_activation";
-import { errorText } from "./request_operation";
 import { readReplyDocument, type VorpaRequest } from "./vorpa_request";
 import type { PlayPathArguments } from "./vorpa_request_play_path";
 
@@ -15,6 +14,12 @@ export interface GetPlayPath2Options {
 }
 
 let activationHttp: HttpClient | null = null;
+
+/** The group's own activation port, made at first need when the start-up set none. */
+function groupActivationHttp(): HttpClient {
+  activationHttp ??= new FetchHttpClient();
+  return activationHttp;
+}
 
 export const VorpaRequestContentV2 = {
   /** Sets the HTTP port of the play-token activation, once at start-up (the same port the client posts with). */
@@ -61,8 +66,7 @@ export const VorpaRequestContentV2 = {
       Log.d(`GetPlayPath2 成功: ${reply.hlsPlayUrl === null ? "null" : linkForLog(reply.hlsPlayUrl)}`);
       const address = usableActivationAddress(reply.activePlayTokenUrl);
       if (address === null) return reply;
-      activationHttp ??= new FetchHttpClient();
-      const http = options.activationHttp ?? activationHttp;
+      const http = options.activationHttp ?? groupActivationHttp();
       const token = await activatePlayToken(http, address, options.activationTimeoutMs);
       if (token !== null) {
         if (reply.hlsPlayUrl) reply.hlsPlayUrl = withPlayToken(reply.hlsPlayUrl, token);

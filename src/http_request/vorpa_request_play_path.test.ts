@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
-import { Log, type LogLevelName } from "../utils/log/log";
+import { Log } from "../utils/log/log";
+import { type LogLine, recordLog } from "../utils/log/log_recorder";
 import { GetPlayPathRequest } from "./lirra/get_play_path";
 import { GetPlayPath2Request } from "./lirra/get_play_path2";
 import { VorpaRequest } from "./vorpa_request";
@@ -11,14 +12,15 @@ const BASE = "https://api.test/kinloft-ws/";
 
 let http: FakeHttpClient;
 let client: VorpaRequest;
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(() => {
   http = new FakeHttpClient();
   client = new VorpaRequest({ http, baseAddress: BASE });
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
 });
+
+afterEach(() => Log.setSink(null));
 
 const movie = {
   attachmentID: "m01.mp4",

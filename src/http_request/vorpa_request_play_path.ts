@@ -1,10 +1,9 @@
 /** GetPlayPath on the path "content": a plain play URL for a movie or music attachment. */
 import { XmlDocument } from "../platform/xml/xml_document";
 import { decodeXmlBytes } from "../platform/xml/xml_decode";
-import { Log } from "../utils/log/log";
+import { errorText, Log } from "../utils/log/log";
 import { GetPlayPathRequest, GetPlayPathResponse } from "./lirra/get_play_path";
 import { withoutLinkQueries } from "./loggable_link";
-import { errorText } from "./request_operation";
 import type { VorpaRequest } from "./vorpa_request";
 
 export interface PlayPathArguments {
@@ -60,6 +59,3 @@ export async function getPlayPath(
     return null;
   }
 }
-
-/** The play-path operation of the "content" group, to be joined into `VorpaRequestContent`. */
-export const VorpaRequestContentPlayPath = { getPlayPath };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
-import { Log, type LogLevelName } from "../utils/log/log";
+import { Log } from "../utils/log/log";
+import { type LogLine, recordLog } from "../utils/log/log_recorder";
 import { CreateShareLinkResponse } from "./lirra/create_share_link";
 import { VorpaRequest } from "./vorpa_request";
 import { createShareLink } from "./vorpa_request_share";
@@ -10,13 +11,12 @@ const BASE = "https://api.test/kinloft-ws/";
 
 let http: FakeHttpClient;
 let client: VorpaRequest;
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(() => {
   http = new FakeHttpClient();
   client = new VorpaRequest({ http, baseAddress: BASE });
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
 });
 
 afterEach(() => Log.setSink(null));

@@ -1,10 +1,9 @@
 /** CreateShareLink on the path "content": a short link to a book for the share sheet. */
 import { decodeXmlBytes } from "../platform/xml/xml_decode";
 import { XmlDocument } from "../platform/xml/xml_document";
-import { Log } from "../utils/log/log";
+import { errorText, Log } from "../utils/log/log";
 import { CreateShareLinkRequest, CreateShareLinkResponse } from "./lirra/create_share_link";
 import { withoutLinkQueries } from "./loggable_link";
-import { errorText } from "./request_operation";
 import { statusAttribute, statusSucceeds } from "./status_rules";
 import { documentForLog, type VorpaRequest } from "./vorpa_request";
 
@@ -51,6 +50,3 @@ export async function createShareLink(
     return null;
   }
 }
-
-/** The share operation of the "content" group, to be joined into `VorpaRequestContent`. */
-export const VorpaRequestContentShare = { createShareLink };

@@ -1,37 +1,15 @@
 // The requests against the real databases on an in-memory store: what a reply leaves stored, and that a fault
 // leaves the store as it was.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeHttpClient } from "../platform/net/fake_http_client";
-import { KVStore } from "../platform/kv/kv_store";
 import { MemoryPersistence } from "../platform/kv/memory_persistence";
-import type { BoxChange, KVPersistence, LoadedBox } from "../platform/kv/persistence";
+import { FakeHttpClient } from "../platform/net/fake_http_client";
+import { MemoryBacking, PreferenceStore } from "../platform/prefs/preference_store";
 import { BookDatabase } from "../store/book_database";
+import { openDatabases } from "../store/database_test_support";
 import { SimpleBookDatabase } from "../store/simple_book_database";
 import { Log } from "../utils/log/log";
-import { type RequestPreferences, VorpaRequest } from "./vorpa_request";
+import { VorpaRequest } from "./vorpa_request";
 import { LAST_LOADING_TIME_KEY, VorpaRequestContent } from "./vorpa_request_content";
-
-/** An in-memory disk whose next write can be made to fail. */
-class FailablePersistence implements KVPersistence {
-  failNext = false;
-  constructor(private readonly inner = new MemoryPersistence()) {}
-  open(): Promise<void> {
-    return this.inner.open();
-  }
-  loadBox(box: string): Promise<LoadedBox> {
-    return this.inner.loadBox(box);
-  }
-  async write(box: string, change: BoxChange): Promise<void> {
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error("disk full");
-    }
-    await this.inner.write(box, change);
-  }
-  close(): Promise<void> {
-    return this.inner.close();
-  }
-}
 
 const UID = "00000000000000000001";
 const TOKEN = "dev-token-kid01";
@@ -45,24 +23,16 @@ const ATTACHMENT = (status: string, chapter: string) => `<ServiceResponse Servic
 </ServiceResponse>`;
 
 let http: FakeHttpClient;
-let disk: FailablePersistence;
-let values: Map<string, string>;
+let disk: MemoryPersistence;
+let preferences: PreferenceStore;
 let client: VorpaRequest;
 
 beforeEach(async () => {
   Log.setSink(() => {});
   http = new FakeHttpClient();
-  disk = new FailablePersistence();
-  const store = new KVStore({ persistence: disk });
-  await BookDatabase.init(store);
-  await SimpleBookDatabase.init(store);
-  values = new Map();
-  const preferences: RequestPreferences = {
-    getString: (key) => values.get(key) ?? null,
-    setString: (key, value) => {
-      values.set(key, value);
-    },
-  };
+  disk = new MemoryPersistence();
+  await openDatabases(disk);
+  preferences = new PreferenceStore(new MemoryBacking());
   client = new VorpaRequest({ http, baseAddress: "https://api.test/kinloft-ws/", preferences: () => preferences });
 });
 
@@ -75,16 +45,16 @@ describe("the catalogue request with the book database", () => {
     http.reply({ body: CATALOGUE("20240601080000", "小熊") });
     expect(await fetchCatalogue()).not.toBeNull();
     expect(BookDatabase.getBook(UID)?.name).toBe("小熊");
-    expect(values.get(LAST_LOADING_TIME_KEY)).toBe("20240601080000");
+    expect(preferences.getString(LAST_LOADING_TIME_KEY)).toBe("20240601080000");
   });
 
   it("keeps the books and the old time when the merge cannot be written", async () => {
     http.reply({ body: CATALOGUE("20240601080000", "小熊") }, { body: CATALOGUE("20240701080000", "大熊") });
     await fetchCatalogue();
-    disk.failNext = true;
+    disk.failNextWrites(1);
     expect(await fetchCatalogue()).toBeNull();
     expect(BookDatabase.getBook(UID)?.name).toBe("小熊");
-    expect(values.get(LAST_LOADING_TIME_KEY)).toBe("20240601080000");
+    expect(preferences.getString(LAST_LOADING_TIME_KEY)).toBe("20240601080000");
   });
 
   it.each([
@@ -101,7 +71,7 @@ describe("the catalogue request with the book database", () => {
     http.reply({ body });
     expect(await fetchCatalogue()).toBeNull();
     expect(BookDatabase.getAllBooks()).toEqual([]);
-    expect(values.has(LAST_LOADING_TIME_KEY)).toBe(false);
+    expect(preferences.containsKey(LAST_LOADING_TIME_KEY)).toBe(false);
   });
 });
 

@@ -11,20 +11,9 @@ export interface PlayPathRequestFields {
   readonly deviceCode: string | null;
 }
 
-/** The document of a play-path request: no declaration, indented, its five children in a fixed order. */
-export function playPathDocument(serviceId: string, fields: PlayPathRequestFields): string {
-  const root = xmlElement("ServiceRequest", { ServiceId: serviceId }, [
-    xmlElement("ContentUID", fields.contentUID),
-    xmlElement("AttachmentID", fields.attachmentID),
-    xmlElement("AttachmentType", fields.attachmentType),
-    xmlElement("Token", fields.token),
-    xmlElement("DeviceCode", fields.deviceCode),
-  ]);
-  return writeIndented(xmlDocument(root, null));
-}
-
-export class GetPlayPathRequest implements PlayPathRequestFields {
-  readonly serviceId = "GetPlayPath";
+/** What both play-path requests hold and write: no declaration, indented, the five children in a fixed order. */
+export abstract class PlayPathRequest implements PlayPathRequestFields {
+  abstract readonly serviceId: string;
   readonly contentUID: string;
   readonly attachmentID: string;
   readonly attachmentType: string;
@@ -40,8 +29,19 @@ export class GetPlayPathRequest implements PlayPathRequestFields {
   }
 
   toXmlString(): string {
-    return playPathDocument(this.serviceId, this);
+    const root = xmlElement("ServiceRequest", { ServiceId: this.serviceId }, [
+      xmlElement("ContentUID", this.contentUID),
+      xmlElement("AttachmentID", this.attachmentID),
+      xmlElement("AttachmentType", this.attachmentType),
+      xmlElement("Token", this.token),
+      xmlElement("DeviceCode", this.deviceCode),
+    ]);
+    return writeIndented(xmlDocument(root, null));
   }
+}
+
+export class GetPlayPathRequest extends PlayPathRequest {
+  readonly serviceId = "GetPlayPath";
 }
 
 /** A plain play URL; the reply's HLS, RTSP and test URLs are not used. */

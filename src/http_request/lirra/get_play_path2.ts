@@ -1,27 +1,10 @@
 /** The play-path request for the native players (GetPlayPath2) and its reply. */
 import type { XmlElement } from "../../platform/xml/xml_document";
 import type { RecordFields } from "./reply_init";
-import { type PlayPathRequestFields, playPathDocument } from "./get_play_path";
+import { PlayPathRequest } from "./get_play_path";
 
-export class GetPlayPath2Request implements PlayPathRequestFields {
+export class GetPlayPath2Request extends PlayPathRequest {
   readonly serviceId = "GetPlayPath2";
-  readonly contentUID: string;
-  readonly attachmentID: string;
-  readonly attachmentType: string;
-  readonly token: string | null;
-  readonly deviceCode: string | null;
-
-  constructor(fields: PlayPathRequestFields) {
-    this.contentUID = fields.contentUID;
-    this.attachmentID = fields.attachmentID;
-    this.attachmentType = fields.attachmentType;
-    this.token = fields.token;
-    this.deviceCode = fields.deviceCode;
-  }
-
-  toXmlString(): string {
-    return playPathDocument(this.serviceId, this);
-  }
 }
 
 function trimmedChild(root: XmlElement, name: string): string | null {

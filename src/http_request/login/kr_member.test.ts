@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Log, type LogLevelName } from "../../utils/log/log";
+import { Log } from "../../utils/log/log";
+import { type LogLine, recordLog } from "../../utils/log/log_recorder";
 import { AuthType } from "./auth_type";
 import { KRMember, KRMemberInnerData, MemberJsonError } from "./kr_member";
 
-let lines: { level: LogLevelName; message: string }[];
+let lines: LogLine[];
 
 beforeEach(() => {
-  lines = [];
-  Log.setSink((level, message) => lines.push({ level, message }));
+  lines = recordLog();
 });
 
 afterEach(() => Log.setSink(null));
