@@ -4,8 +4,8 @@ import type { TapUpEvent } from "../../platform/game/input/events";
 import { RecordingLogger } from "../../platform/logger";
 import { SpriteClickComponent } from "./sprite_click_component";
 
-async function gameOn() {
-  const game = new Game({ logger: new RecordingLogger(), canvasFactory: null });
+async function gameOn(logger = new RecordingLogger()) {
+  const game = new Game({ logger, canvasFactory: null });
   game.setCanvasSize(1024, 768);
   await game.settle();
   return game;
@@ -33,9 +33,12 @@ describe("SpriteClickComponent", () => {
   });
 
   it("takes a tap without a callback set", async () => {
-    const game = await gameOn();
+    // the game's input catches what a handler throws and logs it, so the log is where a fault would show
+    const logger = new RecordingLogger();
+    const game = await gameOn(logger);
     const sprite = new SpriteClickComponent({ size: { x: 50, y: 30 } });
     await game.world.add(sprite);
-    expect(() => tap(game, 5, 5)).not.toThrow();
+    tap(game, 5, 5);
+    expect(logger.lines.filter((line) => line.level === "ERROR")).toEqual([]);
   });
 });

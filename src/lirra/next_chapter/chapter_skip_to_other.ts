@@ -1,4 +1,4 @@
-import { isFileSystemError } from "../../platform/fs/file_system";
+import { errorMessage } from "../../platform/error_text";
 import type { StateKey } from "../../platform/navigator/ancestor_state";
 import type { RouteContext } from "../../platform/navigator/navigator_key";
 import { BookDatabase } from "../../store/book_database";
@@ -9,7 +9,7 @@ import { LirraChapterType } from "../module/lirra_chapter_type";
 import { LirraSubChapterType } from "../module/lirra_enums";
 import { nextStepMoviePage } from "./chapter_skip_to_other_movie_page";
 import { LirraFileReader } from "../utils/lirra_file_reader";
-import { RefusedPathError } from "../utils/lirra_file_reader_paths";
+import { isRefusedPath } from "../utils/lirra_file_reader_paths";
 import { firstWhereOrNull } from "../utils/list_extension";
 
 /** The next step of a course: its kind and its uid (book uid, "/", the folder word and the step number). */
@@ -56,10 +56,6 @@ function withStep(list: readonly Content[], step: number): Content | null {
   return firstWhereOrNull(list, (item) => item.step === step);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Removes the page the context belongs to (its navigator's top when it belongs to none). */
 function popRouteOf(context: RouteContext): void {
   // by id, so that a dialog that happens to be above the page is not what goes
@@ -94,7 +90,7 @@ export class NextChapterManager {
       return await this.findNextStep();
     } catch (error) {
       // an unset reader or a failing file system: no step can be found
-      Log.e("[getNextBookUID]無法判斷下一章節: " + describe(error));
+      Log.e("[getNextBookUID]無法判斷下一章節: " + errorMessage(error));
       return null;
     }
   }
@@ -104,7 +100,7 @@ export class NextChapterManager {
     try {
       await this.openNextStep(context);
     } catch (error) {
-      Log.e("[skipToNextStep] 無法前往下一步: " + describe(error));
+      Log.e("[skipToNextStep] 無法前往下一步: " + errorMessage(error));
     }
   }
 
@@ -137,9 +133,6 @@ export class NextChapterManager {
     const number = String(step).padStart(2, "0");
     const chapterUid = `${book}/sbook${number}`;
     const testUid = `${book}/stest${number}`;
-    const chapterFolder = await this.stepFolder(reader, chapterUid);
-    const testFolder = await this.stepFolder(reader, testUid);
-
     const attachment = BookDatabase.getBook(book)?.attachment ?? null;
     if (attachment === null) {
       Log.d("[getNextBookUID]attachment為null，回傳沒有下一章節,currentUID=" + uid);
@@ -154,6 +147,8 @@ export class NextChapterManager {
       return null;
     }
     // the attachment list says a chapter or test step exists; the folders say which one was downloaded
+    const chapterFolder = await this.stepFolder(reader, chapterUid);
+    const testFolder = await this.stepFolder(reader, testUid);
     Log.d("[getNextBookUID]sbookPath=" + chapterFolder.path + " exist?" + chapterFolder.exists);
     Log.d("[getNextBookUID]stestPath=" + testFolder.path + " exist?" + testFolder.exists);
     if (chapterFolder.exists) return [LirraSubChapterType.chapter, chapterUid];
@@ -168,7 +163,7 @@ export class NextChapterManager {
     try {
       path = reader.bookFolder(uid);
     } catch (error) {
-      if (error instanceof RefusedPathError || isFileSystemError(error, "InvalidPath")) {
+      if (isRefusedPath(error)) {
         return { path: reader.bookRootPath + uid, exists: false };
       }
       throw error;

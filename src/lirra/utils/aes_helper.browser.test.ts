@@ -1,19 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { OpfsFileSystem } from "../../platform/fs/opfs_file_system";
+import { describe, expect, it } from "vitest";
+import { freshOpfsFolders } from "./runtime_test_fixtures";
 import { AESHelper } from "./aes_helper";
 
-const made: string[] = [];
-
-afterEach(async () => {
-  const root = await navigator.storage.getDirectory();
-  for (const folder of made.splice(0)) await root.removeEntry(folder, { recursive: true }).catch(() => {});
-});
-
-async function freshFs(): Promise<OpfsFileSystem> {
-  const folder = `aes-test-${crypto.randomUUID()}`;
-  made.push(folder);
-  return OpfsFileSystem.open({ folder });
-}
+const freshFs = freshOpfsFolders("aes-test");
 
 function bytesOf(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 0xff);

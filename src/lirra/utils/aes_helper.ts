@@ -1,5 +1,6 @@
 import type { Bytes, FileSystem } from "../../platform/fs/file_system";
 import { aesSettingsFromBuild, aesSettingsProblem } from "./aes_helper_settings";
+import { writeWholeFile } from "./whole_file_write";
 
 const BLOCK = 16;
 const encoder = new TextEncoder();
@@ -99,15 +100,7 @@ export class AESHelper {
     const fs = this.fileSystem ?? AESHelper.defaultFileSystem;
     if (!fs) throw new Error("AESHelper has no file system: call AESHelper.setFileSystem at start-up");
     const plaintext = await this.decrypt(await fs.readFile(source));
-    // unique per call: two decryptions of one resource at once must not write into each other's file
-    const temporary = `${target}.${crypto.randomUUID().slice(0, 8)}.part`;
-    try {
-      await fs.writeFile(temporary, plaintext);
-      await fs.rename(temporary, target);
-    } catch (error) {
-      await fs.delete(temporary).catch(() => {});
-      throw error;
-    }
+    await writeWholeFile(fs, target, plaintext);
   }
 
   /** One imported key serves every call: it holds no chaining state, each call starts from the IV. */

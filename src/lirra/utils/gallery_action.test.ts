@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../../platform/fs/memory_file_system";
 import { FakeGallerySaver } from "../../platform/gallery/gallery_saver";
 import { NodePictureDecoder } from "../../platform/picture/node_picture_decoder";
-import { Log } from "../../utils/log/log";
 import { Uint8ListAction } from "./gallery_action";
 import { LirraFileReader } from "./lirra_file_reader";
+import { loggedErrors } from "./runtime_test_fixtures";
 
-let errors: string[];
-
-beforeEach(() => {
-  errors = [];
-  Log.setSink((level, message) => {
-    if (level === "ERROR") errors.push(message);
-  });
-});
-
-afterEach(() => Log.setSink(null));
+const errors = loggedErrors();
 
 function setUp(androidSdkLevel: number | null) {
   const gallerySaver = new FakeGallerySaver();

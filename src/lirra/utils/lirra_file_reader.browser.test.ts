@@ -1,34 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OpfsFileSystem } from "../../platform/fs/opfs_file_system";
+import { describe, expect, it } from "vitest";
+import { freshOpfsFolders, loggedErrors } from "./runtime_test_fixtures";
 import { BrowserPictureDecoder } from "../../platform/picture/picture_decoder";
-import { Log } from "../../utils/log/log";
 import { LirraLanguage } from "../module/lirra_language";
 import { AESHelper } from "./aes_helper";
 import { CacheSizeCalculator } from "./cache_size_calculator";
 import { LirraFileReader } from "./lirra_file_reader";
 import { BOOK_ROOT, RECORD_ROOT, resourceUrl, TEST_UID, writeBook } from "./lirra_file_reader_test_fixtures";
 
-const made: string[] = [];
-let errors: string[] = [];
-
-beforeEach(() => {
-  errors = [];
-  Log.setSink((level, message) => {
-    if (level === "ERROR") errors.push(message);
-  });
-});
-
-afterEach(async () => {
-  Log.setSink(null);
-  const root = await navigator.storage.getDirectory();
-  for (const folder of made.splice(0)) await root.removeEntry(folder, { recursive: true }).catch(() => {});
-});
-
-async function freshFs(): Promise<OpfsFileSystem> {
-  const folder = `reader-test-${crypto.randomUUID()}`;
-  made.push(folder);
-  return OpfsFileSystem.open({ folder });
-}
+const freshFs = freshOpfsFolders("reader-test");
+const errors = loggedErrors();
 
 async function png(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);

@@ -1,5 +1,4 @@
 import type { FileSystem } from "../../platform/fs/file_system";
-import { isFileSystemError } from "../../platform/fs/file_system";
 import { safeJoin } from "../../platform/fs/safe_path";
 import type { GallerySaver } from "../../platform/gallery/gallery_saver";
 import { Sprite } from "../../platform/game/components/sprite_component";
@@ -11,7 +10,7 @@ import { ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { AESHelper } from "./aes_helper";
 import { type BookCipher, DecryptedCopies } from "./lirra_file_reader_cache";
-import { bookFolderUnder, checkedFormat, RefusedPathError, resourceIn, resourceName } from "./lirra_file_reader_paths";
+import { bookFolderUnder, checkedFormat, isRefusedPath, resourceIn, resourceName } from "./lirra_file_reader_paths";
 import { getMurrowImages, mergeStoryImages, type StoryImages } from "./lirra_file_reader_story";
 import { TaskQueue } from "./task_queue";
 
@@ -32,7 +31,7 @@ const utf8 = new TextDecoder();
 
 /** Logs a refused path and passes every error on. */
 function logRefusal(error: unknown): never {
-  if (error instanceof RefusedPathError || isFileSystemError(error, "InvalidPath")) Log.e(error.message);
+  if (isRefusedPath(error)) Log.e(error.message);
   throw error;
 }
 
@@ -222,7 +221,7 @@ export class LirraFileReader {
       if (!encrypted) return source;
       copy = resourceIn(bookFolderUnder(fs.directories.temporary, this.uid), `${name}.${checkedFormat(format)}`);
     } catch (error) {
-      if (!(error instanceof RefusedPathError || isFileSystemError(error, "InvalidPath"))) throw error;
+      if (!isRefusedPath(error)) throw error;
       Log.e(error.message);
       return null;
     }
@@ -260,7 +259,7 @@ export class LirraFileReader {
     try {
       extraFolder = safeJoin(bookFolderUnder(this.bookRootPath, uid), "story");
     } catch (error) {
-      if (!(error instanceof RefusedPathError)) throw error;
+      if (!isRefusedPath(error)) throw error;
       Log.e(error.message);
     }
     if (extraFolder === null || (await fs.exists(extraFolder)) !== "directory") {

@@ -1,4 +1,5 @@
 import type { Bytes, FileSystem } from "../../platform/fs/file_system";
+import { writeWholeFile } from "./whole_file_write";
 
 /** What the cache decrypts with: the book cipher. */
 export interface BookCipher {
@@ -38,14 +39,7 @@ export class DecryptedCopies {
 
   private async decryptInto(source: string, copy: string): Promise<Bytes> {
     const plaintext = await this.cipher().decrypt(await this.fs.readFile(source));
-    const partial = `${copy}.${crypto.randomUUID().slice(0, 8)}.part`;
-    try {
-      await this.fs.writeFile(partial, plaintext);
-      await this.fs.rename(partial, copy);
-    } catch (error) {
-      await this.fs.delete(partial).catch(() => {});
-      throw error;
-    }
+    await writeWholeFile(this.fs, copy, plaintext);
     return plaintext;
   }
 

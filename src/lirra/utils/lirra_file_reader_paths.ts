@@ -1,3 +1,4 @@
+import { isFileSystemError } from "../../platform/fs/file_system";
 import { isBookUid, safeJoin, safeSegments } from "../../platform/fs/safe_path";
 
 // Every path the reader builds from a book's uid or a resource's `url` is made here, so that none of
@@ -6,6 +7,11 @@ import { isBookUid, safeJoin, safeSegments } from "../../platform/fs/safe_path";
 /** A path the reader will not build; its message is the log line. */
 export class RefusedPathError extends Error {
   override readonly name = "RefusedPathError";
+}
+
+/** Whether the error is a path refused here or by the safe join below it: both are logged, not raised on. */
+export function isRefusedPath(error: unknown): error is Error {
+  return error instanceof RefusedPathError || isFileSystemError(error, "InvalidPath");
 }
 
 /** Characters in front of every resource `url`; they are skipped unread. */

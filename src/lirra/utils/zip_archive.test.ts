@@ -18,6 +18,7 @@ import {
   ZipLimitError,
   type ZipSource,
 } from "./zip_archive";
+import { concatBytes } from "../../platform/fs/file_system";
 
 const encoder = new TextEncoder();
 const UNLIMITED = () => new UnpackBudget(Number.MAX_SAFE_INTEGER);
@@ -34,16 +35,6 @@ function words(length: number): Uint8Array {
   return out;
 }
 
-function join_(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** Byte equality without the element-by-element walk of toEqual, which takes seconds on large arrays. */
 function expectBytes(actual: Uint8Array, expected: Uint8Array): void {
   expect(actual.length).toBe(expected.length);
@@ -53,7 +44,7 @@ function expectBytes(actual: Uint8Array, expected: Uint8Array): void {
 async function collect(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const out: Uint8Array[] = [];
   for await (const piece of pieces) out.push(piece.slice());
-  return join_(out);
+  return concatBytes(out);
 }
 
 async function sourceOverFile(bytes: Uint8Array, windowSize: number): Promise<ZipSource> {
@@ -150,7 +141,7 @@ describe("readZipDirectory", () => {
     const comment = new Uint8Array(40);
     new DataView(comment.buffer).setUint32(0, 0x06054b50, true);
     new DataView(comment.buffer).setUint16(20, 500, true);
-    const withComment = join_([bytes, comment]);
+    const withComment = concatBytes([bytes, comment]);
     new DataView(withComment.buffer).setUint16(bytes.length - 2, comment.length, true);
     const entries = await readZipDirectory(memoryZipSource(withComment));
     expect(entries.map((e) => e.name)).toEqual(["a.txt"]);
@@ -216,10 +207,10 @@ describe("reading entries", () => {
     const writer = new ZipWriter({ write: (c) => void parts.push(c) });
     await writer.addStream("s.txt", [words(50_000), words(30_000)]);
     await writer.finish();
-    const source = memoryZipSource(join_(parts));
+    const source = memoryZipSource(concatBytes(parts));
     const [entry] = await readZipDirectory(source);
     expect(entry.flags & 8).toBe(8);
-    expectBytes(await collect(streamZipEntry(source, entry, UNLIMITED())), join_([words(50_000), words(30_000)]));
+    expectBytes(await collect(streamZipEntry(source, entry, UNLIMITED())), concatBytes([words(50_000), words(30_000)]));
   });
 
   it("fails a streamed entry at its end when the CRC-32 does not match", async () => {
@@ -266,7 +257,7 @@ describe("reading entries", () => {
     const ev = new DataView(end.buffer);
     ev.setUint32(12, central.length, true);
     ev.setUint32(16, local.length + bomb.length, true);
-    const source = memoryZipSource(join_([local, bomb, central, end]));
+    const source = memoryZipSource(concatBytes([local, bomb, central, end]));
     const [entry] = await readZipDirectory(source);
     let produced = 0;
     await expect(async () => {

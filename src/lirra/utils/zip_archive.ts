@@ -216,12 +216,19 @@ async function readEndRecord(source: ZipSource): Promise<EndRecord> {
   return { entries, centralSize, centralOffset, endOffset };
 }
 
+interface EntrySizes {
+  size: number;
+  compressedSize: number;
+  localHeaderOffset: number;
+}
+
+/** Whether a field of the record holds the mark that its value is in the ZIP64 extra field. */
+function marksZip64(sizes: EntrySizes): boolean {
+  return sizes.size === 0xffffffff || sizes.compressedSize === 0xffffffff || sizes.localHeaderOffset === 0xffffffff;
+}
+
 /** Reads the ZIP64 extra field (id 1) for the fields the record marked as too large. */
-function applyZip64(
-  extra: DataView,
-  sizes: { size: number; compressedSize: number; localHeaderOffset: number },
-  name: string,
-): void {
+function applyZip64(extra: DataView, sizes: EntrySizes, name: string): void {
   let at = 0;
   while (at + 4 <= extra.byteLength) {
     const id = extra.getUint16(at, true);
@@ -243,7 +250,7 @@ function applyZip64(
     }
     at = body + length;
   }
-  if (sizes.size === 0xffffffff || sizes.compressedSize === 0xffffffff || sizes.localHeaderOffset === 0xffffffff) {
+  if (marksZip64(sizes)) {
     throw new ZipFormatError(`ZIP64 field of ${JSON.stringify(name)} is missing`);
   }
 }
@@ -276,7 +283,7 @@ export async function readZipDirectory(source: ZipSource): Promise<ZipEntry[]> {
       compressedSize: v.getUint32(at + 20, true),
       localHeaderOffset: v.getUint32(at + 42, true),
     };
-    if (sizes.size === 0xffffffff || sizes.compressedSize === 0xffffffff || sizes.localHeaderOffset === 0xffffffff) {
+    if (marksZip64(sizes)) {
       const extraStart = at + CENTRAL_SIZE + nameLength;
       applyZip64(new DataView(directory.buffer, directory.byteOffset + extraStart, extraLength), sizes, name);
     }

@@ -1,30 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { freshOpfsFolders, loggedErrors } from "./runtime_test_fixtures";
 import { type ZipEntryInput, zipToBytes } from "../../../dev/samples/zip_writer";
-import { OpfsFileSystem } from "../../platform/fs/opfs_file_system";
-import { Log } from "../../utils/log/log";
 import { ZipExtractor } from "./zip_extractor";
 
-const made: string[] = [];
-let errors: string[] = [];
-
-beforeEach(() => {
-  errors = [];
-  Log.setSink((level, message) => {
-    if (level === "ERROR") errors.push(message);
-  });
-});
-
-afterEach(async () => {
-  Log.setSink(null);
-  const root = await navigator.storage.getDirectory();
-  for (const folder of made.splice(0)) await root.removeEntry(folder, { recursive: true }).catch(() => {});
-});
-
-async function freshFs(): Promise<OpfsFileSystem> {
-  const folder = `zip-test-${crypto.randomUUID()}`;
-  made.push(folder);
-  return OpfsFileSystem.open({ folder });
-}
+const freshFs = freshOpfsFolders("zip-test");
+const errors = loggedErrors();
 
 function words(length: number, seed: number): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => 97 + ((i * 7 + seed + (i >> 9)) % 11));

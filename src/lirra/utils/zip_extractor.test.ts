@@ -11,7 +11,7 @@ import {
 import type { FileSystem } from "../../platform/fs/file_system";
 import { MemoryFileSystem } from "../../platform/fs/memory_file_system";
 import { NodeFileSystem } from "../../platform/fs/node_file_system";
-import { Log } from "../../utils/log/log";
+import { loggedErrors } from "./runtime_test_fixtures";
 import { type ZipExtractOptions, ZipExtractor } from "./zip_extractor";
 
 const encoder = new TextEncoder();
@@ -26,14 +26,7 @@ afterAll(async () => {
   await Promise.all(made.map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
-let errors: string[] = [];
-beforeEach(() => {
-  errors = [];
-  Log.setSink((level, message) => {
-    if (level === "ERROR") errors.push(message);
-  });
-});
-afterEach(() => Log.setSink(null));
+const errors = loggedErrors();
 
 function text(value: string): Uint8Array {
   return encoder.encode(value);

@@ -2,6 +2,7 @@
  * Worker side of `ZipInflatePool`: inflates and checks whole entries off the UI thread, so that the
  * thread stays free to drive the file writes. The bytes travel both ways as transfers, not copies.
  */
+import { errorMessage } from "../../platform/error_text";
 import { type ZipEntryFacts, unpackZipEntry } from "./zip_archive";
 
 export interface InflateRequest {
@@ -26,7 +27,7 @@ scope.onmessage = ({ data: { id, entry, raw } }) => {
   try {
     data = unpackZipEntry(entry, raw);
   } catch (error) {
-    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ id, error: errorMessage(error) });
     return;
   }
   // the answer is normally a view at the start of its own buffer (inflated output, or the raw bytes)

@@ -26,27 +26,21 @@ const playArrow = "M8 5v14l11-7z";
  * anywhere pauses or plays; the back button sits in the top-left corner.
  */
 function _ControlsOverlay({
-  controller,
+  playing,
+  onToggle,
   onBack,
-  onChanged,
 }: {
-  controller: VideoController | null;
+  playing: boolean;
+  onToggle: () => void;
   onBack: () => void;
-  onChanged: () => void;
 }) {
-  const playing = controller?.value.isPlaying ?? false;
   return (
     <>
       <button
         type="button"
         data-part="controls"
         aria-label={playing ? "暫停" : "播放"}
-        onClick={() => {
-          if (!controller) return;
-          if (controller.value.isPlaying) controller.pause();
-          else void controller.play();
-          onChanged();
-        }}
+        onClick={onToggle}
         style={{ position: "absolute", inset: 0, padding: 0, border: "none", background: "transparent" }}
       >
         <span
@@ -129,9 +123,9 @@ export function LirraVideoPlayer(props: LirraVideoPlayerProps) {
       />
       {initialized ? null : <BusyIndicator />}
       <_ControlsOverlay
-        controller={state?._controller ?? null}
+        playing={state?._controller?.value.isPlaying ?? false}
+        onToggle={() => state?.togglePlay()}
         onBack={() => latest.current.onBack()}
-        onChanged={redraw}
       />
       <VideoProgressBar controller={state?._controller ?? null} />
     </div>
