@@ -3,6 +3,7 @@
  * language from the user's settings and what the book folder holds; the choice is written into
  * `LirraFileReader`, where the page machine, the page components and the toolbar read it.
  */
+import { errorMessage } from "../platform/error_text";
 import type { FileSystem } from "../platform/fs/file_system";
 import { safeJoin } from "../platform/fs/safe_path";
 import { XmlDocument } from "../platform/xml/xml_document";
@@ -79,10 +80,6 @@ function narrationLanguageOf(code: string | null): LirraLanguage | null {
   return narrationLanguages.find((language) => language.code === code) ?? null;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function isFile(reader: ReadingChoice, folder: string, name: string): Promise<boolean> {
   return (await reader.fileSystem.exists(safeJoin(folder, name))) === "file";
 }
@@ -135,7 +132,7 @@ export async function _getLirra(folder: string, reader: ReadingChoice = LirraFil
   try {
     return await readLirra(reader, folder, reader.currentSubtitleLanguage);
   } catch (error) {
-    Log.w(`讀取${reader.currentSubtitleLanguage.xmlFile}失敗，改讀其他語言: ${describe(error)}`);
+    Log.w(`讀取${reader.currentSubtitleLanguage.xmlFile}失敗，改讀其他語言: ${errorMessage(error)}`);
   }
   const fallback = await LirraFileReader.hasLirra(folder);
   if (fallback === null) throw new Error(`no book file in ${folder}`);
@@ -170,7 +167,7 @@ export async function initCurrentVoice(
   try {
     lirra = await _getLirra(reader.bookFolder(), reader);
   } catch (error) {
-    Log.e(`initCurrentVoice: 無法讀取書籍檔案，聲音語言不變: ${describe(error)}`);
+    Log.e(`initCurrentVoice: 無法讀取書籍檔案，聲音語言不變: ${errorMessage(error)}`);
     return [];
   }
   const details = lirra.pages?.pageList[0]?.action?.bgSounds?.details;

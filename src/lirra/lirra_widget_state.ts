@@ -2,6 +2,7 @@
  * The reading screen's own rules, apart from its view: the wake lock, the reading session, the game's
  * callbacks, the audio with the app's life cycle, and the movie overlay's opening and closing.
  */
+import { errorMessage } from "../platform/error_text";
 import type { AppLifecycleObserver, AppLifecycleState } from "../platform/device/lifecycle";
 import type { WakeLock } from "../platform/media/wake_lock";
 import type { RouteContext } from "../platform/navigator/navigator_key";
@@ -51,10 +52,6 @@ function releaseWakeLock(lock: WakeLock): void {
   if (holders === 0) void lock.disable();
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Removes the screen's own page (the navigator's top when the context belongs to none). */
 function popRouteOf(context: RouteContext): void {
   // by id, so that a dialog that happens to be above the screen is not what goes
@@ -83,7 +80,7 @@ export class _LirraWidgetState implements AppLifecycleObserver {
       game = new Lirragame(widget.showAlertDialog, widget.showConfirmDialog, options.gameOptions);
     } catch (error) {
       Log.e("讀取uid失敗");
-      Log.e(`Lirragame: ${describe(error)}`);
+      Log.e(`Lirragame: ${errorMessage(error)}`);
     }
     this.game = game;
   }
@@ -99,14 +96,14 @@ export class _LirraWidgetState implements AppLifecycleObserver {
         this.setGameCallbacks(game, context);
       } catch (error) {
         Log.e("讀取uid失敗");
-        Log.d(`讀取uid失敗: ${describe(error)}`);
+        Log.d(`讀取uid失敗: ${errorMessage(error)}`);
       }
     }
     try {
       this.lifecycle = this.services.createLifecycle();
       this.lifecycle.addObserver(this);
     } catch (error) {
-      Log.e(`reading screen: no app life cycle: ${describe(error)}`);
+      Log.e(`reading screen: no app life cycle: ${errorMessage(error)}`);
     }
   }
 

@@ -1,11 +1,8 @@
+import { errorMessage } from "../platform/error_text";
 import { World } from "../platform/game/engine/world";
 import { Log } from "../utils/log/log";
 import type { LirraPageGame } from "./book_component/lirra_game_resource";
 import { LirraPage } from "./book_component/lirra_page";
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The book game's world: the one page machine of the open book, and its audio. */
 export class LirraWorld extends World {
@@ -36,16 +33,20 @@ export class LirraWorld extends World {
   }
 
   /** The book closes: the audio stops, then the page lets go of its recorder and players. */
+  closeBook(): Promise<void> {
+    return this.stopAudio().then(() => this.quietly("release", () => this.page.release()));
+  }
+
   override onRemove(): void {
     super.onRemove();
-    void this.stopAudio().then(() => this.quietly("release", () => this.page.release()));
+    void this.closeBook();
   }
 
   private async quietly(name: string, run: () => Promise<void>): Promise<void> {
     try {
       await run();
     } catch (error) {
-      Log.e(`LirraWorld.${name} failed: ${describe(error)}`);
+      Log.e(`LirraWorld.${name} failed: ${errorMessage(error)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from "../platform/error_text";
 import { Color } from "../platform/game/base/color";
 import { Camera } from "../platform/game/engine/camera";
 import { Game, type GameOptions } from "../platform/game/engine/game";
@@ -31,10 +32,6 @@ export type ShareBook = (
 export interface LirragameOptions extends Omit<GameOptions, "world" | "backgroundColor"> {
   /** The user's reading settings; the session's unless told. */
   readonly readingSettings?: ReadingSettings;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const noBackButtonChange = (_value: boolean) => {};
@@ -80,7 +77,7 @@ export class Lirragame
     const worldMounted = this.lirraWorld.isMounted;
     super.dispose();
     // a mounted world stops and releases its page when it is taken out of the game
-    if (!worldMounted) void this.lirraWorld.stopAudio().then(() => this.lirraWorld.page.release());
+    if (!worldMounted) void this.lirraWorld.closeBook();
   }
 
   /** Where the page is shown on the canvas. */
@@ -98,7 +95,7 @@ export class Lirragame
       choice.commit();
     } catch (error) {
       // the book opens with the languages the reader already holds
-      Log.e(`defaultSystemSetting 失敗: ${describe(error)}`);
+      Log.e(`defaultSystemSetting 失敗: ${errorMessage(error)}`);
     }
     void this.addBgSideComponent();
     this.camera = new Camera({ world: this.lirraWorld });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Color } from "../../platform/game/base/color";
+import { parseLocation } from "../../platform/navigator/route_match";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { ToolButtonType } from "../lirra_drawing/tool_button_type";
 import { BgSoundDetails } from "../module/action";
@@ -9,7 +10,7 @@ import { LirraLanguage } from "../module/lirra_language";
 import { PlayMovie, PlaySound } from "../module/show_image";
 import { type NextBookStep, NextChapterManager } from "../next_chapter/chapter_skip_to_other";
 import { BookRuntime } from "./book_runtime_services";
-import { bookUnreadableMessage, movieUnplayableMessage } from "./lirra_page";
+import { bookRoute, bookUnreadableMessage, movieUnplayableMessage } from "./lirra_page";
 import {
   type BookPlan,
   bookFolder,
@@ -409,6 +410,10 @@ describe("leaving for the drawing and story-making games", () => {
     const { page, game } = await openBook({ chapterType: LirraChapterType.murrow, book: threePages });
     expect(await page.changeToMurrowPage()).toBe(true);
     expect(game.events).toEqual([`push /murrow?uid=${UID}`]);
+  });
+
+  it.each([`${UID}/sbook01`, "a&b=c#d e"])("carries the uid %s whole to the game's route", (uid) => {
+    expect(parseLocation(bookRoute("/drawing", uid))).toEqual({ path: "/drawing", query: { uid } });
   });
 });
 

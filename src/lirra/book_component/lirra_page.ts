@@ -1,3 +1,4 @@
+import { errorMessage } from "../../platform/error_text";
 import { Color } from "../../platform/game/base/color";
 import { RectangleComponent } from "../../platform/game/components/shape_components";
 import { Paint } from "../../platform/game/render/paint";
@@ -14,7 +15,6 @@ import type { LirraDrawingTool } from "../lirra_drawing/lirra_drawing_tool";
 import type { ToolButtonType } from "../lirra_drawing/tool_button_type";
 import type { Action, BgSoundDetails } from "../module/action";
 import type { Page } from "../module/lir_ra";
-import { LirraChapterType } from "../module/lirra_chapter_type";
 import { PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import type { ImageItem, Indexs, MovieItem, SoundItem } from "../module/resources";
@@ -28,7 +28,14 @@ import { getNoDecryptedMediaFile, LirraFileReader } from "../utils/lirra_file_re
 import { BookRuntime } from "./book_runtime_services";
 import { type ILirGameResourse, type LirraPageGame, videoPlayerRoute } from "./lirra_game_resource";
 import { LirraPageAudio } from "./lirra_page_audio";
-import { confirmSubtitleLanguages, findDrawPage, pageBookOf, parseBook, readBookText } from "./lirra_page_book";
+import {
+  confirmSubtitleLanguages,
+  findDrawPage,
+  isCourse,
+  pageBookOf,
+  parseBook,
+  readBookText,
+} from "./lirra_page_book";
 import { LirraPageDrawing } from "./lirra_page_drawing";
 import { LirraPageRecording } from "./lirra_page_recording";
 import { LirraRenderComponent } from "./lirra_render_component";
@@ -42,12 +49,9 @@ export const bookUnreadableMessage = "無法開啟這本書";
 /** The toast when a page's movie cannot be played. */
 export const movieUnplayableMessage = "影片無法播放";
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isCourse(chapterType: LirraChapterType): boolean {
-  return chapterType === LirraChapterType.english || chapterType === LirraChapterType.learn;
+/** A game screen's location for the open book; the uid is encoded, so that no character of it splits the query. */
+export function bookRoute(path: string, uid: string): string {
+  return `${path}?uid=${encodeURIComponent(uid)}`;
 }
 
 /**
@@ -191,7 +195,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     try {
       await this.audioSession.configureForMusic();
     } catch (error) {
-      Log.e(`the audio session cannot be set up: ${describe(error)}`);
+      Log.e(`the audio session cannot be set up: ${errorMessage(error)}`);
     }
     this.addSideBg();
     this._initWhiteBg();
@@ -231,7 +235,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
       const reader = LirraFileReader.instance;
       await confirmSubtitleLanguages(reader, reader.uid, this.availableSubtitleLanguages);
     } catch (error) {
-      Log.e(`the caption languages cannot be looked for: ${describe(error)}`);
+      Log.e(`the caption languages cannot be looked for: ${errorMessage(error)}`);
     }
   }
 
@@ -267,7 +271,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
       await this.change(this.currentPage);
       await this.applyStartMode();
     } catch (error) {
-      Log.e(`loadXML failed: ${describe(error)}`);
+      Log.e(`loadXML failed: ${errorMessage(error)}`);
     }
   }
 
@@ -279,7 +283,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
       try {
         await confirmSubtitleLanguages(LirraFileReader.instance, uid, this.availableSubtitleLanguages);
       } catch (error) {
-        Log.e(`the caption languages cannot be looked for: ${describe(error)}`);
+        Log.e(`the caption languages cannot be looked for: ${errorMessage(error)}`);
       }
     })();
   }
@@ -328,7 +332,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     try {
       await this.showPage(pages[n], n, pages.length);
     } catch (error) {
-      Log.e(`page ${n} cannot be shown: ${describe(error)}`);
+      Log.e(`page ${n} cannot be shown: ${errorMessage(error)}`);
     } finally {
       this.isChanging = false;
     }
@@ -344,7 +348,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     try {
       this.removeWhere((child) => child.key !== sleepKey);
     } catch (error) {
-      Log.d(`the children of the last page are not all removed: ${describe(error)}`);
+      Log.d(`the children of the last page are not all removed: ${errorMessage(error)}`);
     }
     this.recording.initRecordAction(LirraFileReader.instance.chapterType);
     if (page.option === "draw") await this.drawingSide.setUpDrawingPage(page, n, this.imageResouces);
@@ -417,7 +421,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   }
 
   async changeToMurrowPage(): Promise<boolean> {
-    this.game.onPushRoute?.(`/murrow?uid=${LirraFileReader.instance.uid}`);
+    this.game.onPushRoute?.(bookRoute("/murrow", LirraFileReader.instance.uid));
     return true;
   }
 
@@ -426,14 +430,14 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     try {
       drawPage = await findDrawPage(LirraFileReader.instance);
     } catch (error) {
-      Log.e(`the book file cannot be read for its drawing page: ${describe(error)}`);
+      Log.e(`the book file cannot be read for its drawing page: ${errorMessage(error)}`);
       return false;
     }
     if (drawPage === null) {
       this.game.showAlertDialog("這本書沒有繪圖");
       return false;
     }
-    this.game.onPushRoute?.(`/drawing?uid=${LirraFileReader.instance.uid}`);
+    this.game.onPushRoute?.(bookRoute("/drawing", LirraFileReader.instance.uid));
     return true;
   }
 
@@ -466,7 +470,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     try {
       return await getNoDecryptedMediaFile(item.url, item.format, item.encrypted === "yes");
     } catch (error) {
-      Log.e(`the file of movie ${JSON.stringify(item.id)} cannot be had: ${describe(error)}`);
+      Log.e(`the file of movie ${JSON.stringify(item.id)} cannot be had: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -496,7 +500,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     try {
       await button.setMuteToggle(muted);
     } catch (error) {
-      Log.e(`the mute button cannot show its state: ${describe(error)}`);
+      Log.e(`the mute button cannot show its state: ${errorMessage(error)}`);
     }
   }
 
@@ -532,7 +536,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     try {
       await this.game.onSetStarLightMode(on);
     } catch (error) {
-      Log.e(`star-light cannot be switched: ${describe(error)}`);
+      Log.e(`star-light cannot be switched: ${errorMessage(error)}`);
     }
   }
 
@@ -586,6 +590,8 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   override onRemove(): void {
     super.onRemove();
     // the players fall silent before they are let go
-    void this.stopAudio().then(() => this.release());
+    this.stopAudio()
+      .then(() => this.release())
+      .catch((error: unknown) => Log.e(`the book's players cannot be let go: ${errorMessage(error)}`));
   }
 }

@@ -2,6 +2,7 @@
  * The page machine's players: the narration of each page (a sound of the book or the child's recording)
  * with the automatic turn after it, the sounds of tapped things, the quiz effects and mute.
  */
+import { errorMessage } from "../../platform/error_text";
 import type { AudioPlayer, AudioPlayerFactory } from "../../platform/media/audio_player";
 import { assetSource, fileSource } from "../../platform/media/audio_player";
 import type { ToastPort } from "../../platform/media/toast";
@@ -18,10 +19,6 @@ export const autoTurnDelayMs = 2000;
 
 export const correctEffect = "sound/effect/bingo.mp3";
 export const wrongEffect = "sound/effect/wrong.mp3";
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the players need of the page machine. */
 export interface PageAudioHost {
@@ -192,7 +189,7 @@ export class LirraPageAudio {
       const path = LirraFileReader.instance.getRecordFilePath(page);
       return (await LirraFileReader.instance.fileSystem.exists(path)) === "file" ? path : null;
     } catch (error) {
-      Log.e(`the recording of page ${page} cannot be looked for: ${describe(error)}`);
+      Log.e(`the recording of page ${page} cannot be looked for: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -233,7 +230,7 @@ export class LirraPageAudio {
       if (path === null) Log.e(`${what}: the file of sound ${JSON.stringify(refId)} cannot be had`);
       return path;
     } catch (error) {
-      Log.e(`${what}: the file of sound ${JSON.stringify(refId)} cannot be had: ${describe(error)}`);
+      Log.e(`${what}: the file of sound ${JSON.stringify(refId)} cannot be had: ${errorMessage(error)}`);
       return null;
     }
   }

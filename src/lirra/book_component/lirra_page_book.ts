@@ -3,6 +3,7 @@
  * sbook/stest retry), the reading order and resource lists taken from it, the caption languages the
  * folder offers and the drawing page.
  */
+import { errorMessage } from "../../platform/error_text";
 import { safeJoin } from "../../platform/fs/safe_path";
 import { Log } from "../../utils/log/log";
 import { BookDocument } from "../module/book_document";
@@ -14,10 +15,6 @@ import type { LirraFileReader } from "../utils/lirra_file_reader";
 import { swapPathKeywords } from "../utils/swap_path_keywords";
 
 const utf8 = new TextDecoder();
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the page machine keeps of one reading of the book file. */
 export interface PageBook {
@@ -38,7 +35,7 @@ async function readText(reader: LirraFileReader, uid: string, fileName: string):
   try {
     return utf8.decode(await reader.fileSystem.readFile(bookFilePath(reader, uid, fileName)));
   } catch (error) {
-    Log.w(`book file ${fileName} of ${uid} cannot be read: ${describe(error)}`);
+    Log.w(`book file ${fileName} of ${uid} cannot be read: ${errorMessage(error)}`);
     return null;
   }
 }
@@ -61,8 +58,8 @@ export async function readBookText(reader: LirraFileReader): Promise<string | nu
   return second;
 }
 
-/** Drawing pages stay in the reading order of course books only. */
-function keepsDrawPages(chapterType: LirraChapterType): boolean {
+/** A course's chapters and tests (english and learn books): they keep their drawing pages and lead to a next step. */
+export function isCourse(chapterType: LirraChapterType): boolean {
   return chapterType === LirraChapterType.english || chapterType === LirraChapterType.learn;
 }
 
@@ -73,7 +70,8 @@ function keepsDrawPages(chapterType: LirraChapterType): boolean {
 export function pageBookOf(document: BookDocument, chapterType: LirraChapterType): PageBook | null {
   const all = document.pages?.pageList ?? [];
   if (all.length === 0) return null;
-  const pages = keepsDrawPages(chapterType) ? all : all.filter((page) => page.option !== "draw");
+  // drawing pages stay in the reading order of course books only
+  const pages = isCourse(chapterType) ? all : all.filter((page) => page.option !== "draw");
   return {
     pages,
     imageResouces: document.imageResources?.images ?? [],
@@ -88,7 +86,7 @@ export function parseBook(text: string): BookDocument | null {
   try {
     return BookDocument.parse(text);
   } catch (error) {
-    Log.e(`the book file cannot be parsed: ${describe(error)}`);
+    Log.e(`the book file cannot be parsed: ${errorMessage(error)}`);
     return null;
   }
 }

@@ -2,6 +2,7 @@
  * Drawing straight onto a book's drawing page: the drawing layer and its tool bar, and what the tool
  * bar's buttons do. The tool, colour, width and the off switch are kept for the whole book.
  */
+import { errorMessage } from "../../platform/error_text";
 import { Color } from "../../platform/game/base/color";
 import type { Vec2Like } from "../../platform/game/base/vector2";
 import type { Sprite } from "../../platform/game/components/sprite_component";
@@ -21,10 +22,6 @@ export const defaultPaintColor = new Color(0xfff44336);
 export const defaultStrokeWidth = 10;
 /** Above everything of the page but the star-light veil and the tool bar. */
 export const drawingPriority = 10000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the drawing side needs of the page machine. */
 export interface PageDrawingHost {
@@ -101,7 +98,7 @@ export class LirraPageDrawing {
     try {
       return await LirraFileReader.instance.loadImage(item.url, item.encrypted === "yes", false);
     } catch (error) {
-      Log.e(`drawing page: the picture ${JSON.stringify(refId)} cannot be loaded: ${describe(error)}`);
+      Log.e(`drawing page: the picture ${JSON.stringify(refId)} cannot be loaded: ${errorMessage(error)}`);
       return null;
     }
   }

@@ -2,6 +2,7 @@
  * The child's voice recording per page: the recording panel at the page's top left (story and poem
  * books, in the recording read mode), its record and play buttons, and the recording file of each page.
  */
+import { errorMessage } from "../../platform/error_text";
 import type { VoiceRecorder, VoiceRecordingSettings } from "../../platform/media/voice_recorder";
 import { Log } from "../../utils/log/log";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
@@ -17,17 +18,13 @@ export const pageRecordingSettings: Required<VoiceRecordingSettings> = {
   channelCount: 2,
 };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Shows another icon on a panel button; a picture that cannot be loaded leaves the old one (and a log line). */
 async function showIcon(button: PlayerIconButton | null, type: PlayerIconType): Promise<void> {
   if (button === null) return;
   try {
     await button.changedType(type);
   } catch (error) {
-    Log.e(`the icon ${type.name} cannot be shown: ${describe(error)}`);
+    Log.e(`the icon ${type.name} cannot be shown: ${errorMessage(error)}`);
   }
 }
 
@@ -138,7 +135,7 @@ export class LirraPageRecording {
       try {
         path = LirraFileReader.instance.getRecordFilePath(this.host.currentPage());
       } catch (error) {
-        Log.e(`no recording file for page ${this.host.currentPage()}: ${describe(error)}`);
+        Log.e(`no recording file for page ${this.host.currentPage()}: ${errorMessage(error)}`);
         await this.recorder.stop();
         return;
       }
@@ -162,7 +159,7 @@ export class LirraPageRecording {
       Log.d(`recorded ${audio.mimeType} to ${path}`);
       return path;
     } catch (error) {
-      Log.e(`the recording cannot be written to ${path}: ${describe(error)}`);
+      Log.e(`the recording cannot be written to ${path}: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -193,7 +190,7 @@ export class LirraPageRecording {
         await showIcon(this.playButton, PlayerIconType.play);
       }
     } catch (error) {
-      Log.e(`playRecord error: ${describe(error)}`);
+      Log.e(`playRecord error: ${errorMessage(error)}`);
     }
   }
 

@@ -11,6 +11,7 @@ import { RecordingLogger } from "../../platform/logger";
 import type { FakeAudioPlayer } from "../../platform/media/audio_fakes";
 import type { PictureDecoder } from "../../platform/picture/picture_decoder";
 import { Log, type LogLevelName } from "../../utils/log/log";
+import { type LogLine, messagesOf, recordLog } from "../../utils/log/log_recorder";
 import type { ToolbarTap } from "../game_layout/vorpa_game";
 import type { Action } from "../module/action";
 import type { LirraChapterType } from "../module/lirra_chapter_type";
@@ -18,26 +19,21 @@ import { ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { appPictures } from "../utils/game_screen/game_screen_test_fixtures";
 import { LirraFileReader } from "../utils/lirra_file_reader";
+import { BOOK_ROOT, RECORD_ROOT, resourceUrl, TEST_UID } from "../utils/lirra_file_reader_test_fixtures";
 import type { LirraGameRouter, LirraPageGame } from "./lirra_game_resource";
 import { LirraPage } from "./lirra_page";
 import { LirraRenderComponent } from "./lirra_render_component";
 import type { ToolbarSlot } from "./toolbar/lirra_toolbar";
 
-export const UID = "12345678901234567890";
-export const BOOK_ROOT = "/support/books/";
-export const RECORD_ROOT = "/documents/vorpa_records/";
+// the reader's own fixtures name the test book and its roots; the page tests use the same
+export { BOOK_ROOT, RECORD_ROOT, resourceUrl, TEST_UID as UID };
 
-export function bookFolder(uid: string = UID): string {
-  return `/support/books/${uid}`;
+export function bookFolder(uid: string = TEST_UID): string {
+  return `${BOOK_ROOT}${uid}`;
 }
 
-export function recordFile(page: number, uid: string = UID): string {
-  return `/documents/vorpa_records/${uid}/record_page_${String(page).padStart(3, "0")}.m4a`;
-}
-
-/** A resource url: seven characters of prefix, then the path inside the book folder. */
-export function resourceUrl(name: string): string {
-  return `res:///${name}`;
+export function recordFile(page: number, uid: string = TEST_UID): string {
+  return `${RECORD_ROOT}${uid}/record_page_${String(page).padStart(3, "0")}.m4a`;
 }
 
 export interface PagePlan {
@@ -232,7 +228,7 @@ export async function openBook(options: OpenBookOptions) {
   const fs = new MemoryFileSystem();
   const decoder = new FakePictureDecoder();
   const reader = LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: decoder });
-  const uid = options.uid ?? UID;
+  const uid = options.uid ?? TEST_UID;
   reader.uid = uid;
   reader.chapterType = options.chapterType;
   reader.bookRootPath = BOOK_ROOT;
@@ -285,16 +281,12 @@ export type OpenBook = Awaited<ReturnType<typeof openBook>>;
 
 /** Keeps each test's log lines ("ERROR page is less than 0"); call it inside a describe. */
 export function captureLog() {
-  let lines: string[] = [];
+  let lines: LogLine[] = [];
   beforeEach(() => {
-    lines = [];
-    Log.setSink((level: LogLevelName, message: string) => lines.push(`${level} ${message}`));
+    lines = recordLog();
   });
   afterEach(() => Log.setSink(null));
-  return {
-    of: (level: LogLevelName) =>
-      lines.filter((line) => line.startsWith(`${level} `)).map((line) => line.slice(level.length + 1)),
-  };
+  return { of: (level: LogLevelName) => messagesOf(lines, level) };
 }
 
 /** The children of the page, by what they are. */

@@ -2,6 +2,7 @@
  * One page of an open book as components of the game: the narration it starts, the background picture that
  * carries all page content, the reading toolbar and its tool views, the hint rings and the page swipe.
  */
+import { errorMessage } from "../../platform/error_text";
 import { Color } from "../../platform/game/base/color";
 import type { Vec2Like } from "../../platform/game/base/vector2";
 import { type Sprite, SpriteComponent } from "../../platform/game/components/sprite_component";
@@ -209,7 +210,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     } catch (error) {
       // a page turned away from while it was being built just stops; that is no fault of the book
       if (this.isRemoving || this.isRemoved) return;
-      Log.e(`page ${this.pageIndex + 1} stopped building at ${step.at}: ${describe(error)}`);
+      Log.e(`page ${this.pageIndex + 1} stopped building at ${step.at}: ${errorMessage(error)}`);
     }
   }
 
@@ -228,7 +229,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     await this.add(bgSprite);
 
     if (!this.isSnapshot) {
-      this.addToolbar(bgSprite).catch((error: unknown) => Log.e(`toolbar not added: ${describe(error)}`));
+      this.addToolbar(bgSprite).catch((error: unknown) => Log.e(`toolbar not added: ${errorMessage(error)}`));
       this.lineOrCircleComponent = new LineOrCircleRenderComponent();
       void bgSprite.add(this.lineOrCircleComponent);
     }
@@ -485,7 +486,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
       return;
     }
     this.removeAllToolView();
-    this.openIndexView(indexs).catch((error: unknown) => Log.e(`index not opened: ${describe(error)}`));
+    this.openIndexView(indexs).catch((error: unknown) => Log.e(`index not opened: ${errorMessage(error)}`));
   }
 
   /** Loads the first index's pictures one after another, then shows them in a strip on the page machine. */
@@ -524,7 +525,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
   private leaveFor(what: string, leave: (page: ILirGameResourse) => Promise<boolean>): void {
     const page = this.lirraPage;
     if (page === null) return;
-    (async () => leave(page))().catch((error: unknown) => Log.e(`${what} not opened: ${describe(error)}`));
+    (async () => leave(page))().catch((error: unknown) => Log.e(`${what} not opened: ${errorMessage(error)}`));
   }
 
   private async share(): Promise<void> {
@@ -612,8 +613,4 @@ function stripHeight(height: number, tablet: boolean): number {
 /** A point of the render component in the frame of a page centred on it. */
 function centred(point: Vec2Like): Vec2Like {
   return { x: point.x + currentCanvasSize.x / 2, y: point.y + currentCanvasSize.y / 2 };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from "../../platform/error_text";
 import { Color } from "../../platform/game/base/color";
 import type { Vec2Like } from "../../platform/game/base/vector2";
 import { RectangleComponent } from "../../platform/game/components/shape_components";
@@ -95,9 +96,11 @@ export function VorpaGame<TBase extends GameConstructor>(Base: TBase) {
     addBgSideComponent(): Promise<void> {
       const loading = this._addBgSide();
       this._sideBgLoading = loading;
-      void loading.finally(() => {
+      const settled = () => {
         if (this._sideBgLoading === loading) this._sideBgLoading = null;
-      });
+      };
+      // `finally` would hand a failure on to a promise nobody holds; the caller has the failure already
+      void loading.then(settled, settled);
       return loading;
     }
 
@@ -111,7 +114,7 @@ export function VorpaGame<TBase extends GameConstructor>(Base: TBase) {
       try {
         picture = await this.images.load(sideBackgroundPicture);
       } catch (error) {
-        Log.e(`side background not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        Log.e(`side background not loaded: ${errorMessage(error)}`);
         return;
       }
       const visible = this.size;
@@ -191,7 +194,7 @@ export function VorpaGame<TBase extends GameConstructor>(Base: TBase) {
       try {
         icon = await type.assets(this.images);
       } catch (error) {
-        Log.e(`toolbar icon of ${type.name} not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        Log.e(`toolbar icon of ${type.name} not loaded: ${errorMessage(error)}`);
         return;
       }
       if (build !== this._toolbarBuild) return;
