@@ -9,7 +9,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { generateCatalogue } from "../dev/samples/catalogue";
 import { catalogueReply } from "../dev/service/catalogue_reply";
 import { startStandIn } from "../dev/service/stand_in";
@@ -18,7 +18,7 @@ import { VorpaRequest } from "../src/http_request/vorpa_request";
 import { FetchHttpClient } from "../src/platform/net/http_client";
 import { Log } from "../src/utils/log/log";
 import type { BenchRequest, CatalogueBench, MergeBreakdown, StageTimes } from "../test/e2e/pages/catalogue_bench";
-import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
+import { type BenchPage, buildTestPages, median, openBenchPage, TEST_PAGES_DIR as PAGES_DIR } from "./bench_support";
 
 const BOOKS = 20_000;
 const ACCOUNT = "demo_parent";
@@ -27,7 +27,6 @@ const WARM_UPS = 2;
 const RUNS = 7;
 const XMLLINT_RUNS = 9;
 const CACHE = resolve(".cache/bench/catalogue");
-const PAGES_DIR = resolve(".cache/test-pages");
 
 /** The targets the figures are held to (reported, never asserted). */
 const TARGETS = { ratio: 1.5, totalMs: 1500, secondMergeMs: 200 };
@@ -36,12 +35,6 @@ declare global {
   interface Window {
     catalogueBench: CatalogueBench;
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const fixed = (value: number) => value.toFixed(0);
@@ -54,13 +47,6 @@ function runXmllint(file: string): number {
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`xmllint refused the reply: ${result.stderr.toString()}`);
   return ms;
-}
-
-function buildPages(): void {
-  const build = spawnSync("npx", ["vite", "build", "--config", "vite.pages.config.ts", "--logLevel", "warn"], {
-    stdio: "inherit",
-  });
-  if (build.status !== 0) throw new Error("building the test pages failed");
 }
 
 /** The reply exactly as the service sends it to the app's request, fetched in Node. */
@@ -180,17 +166,11 @@ async function main(): Promise<void> {
     writeTimes.push(performance.now() - started);
   }
 
-  buildPages();
+  buildTestPages();
   const service = await startStandIn({ catalogue, tokens: { [TOKEN]: ACCOUNT }, testPagesDir: PAGES_DIR });
   const apiHost = new URL(service.url).origin;
   const folder = mkdtempSync(join(tmpdir(), "catalogue_bench-"));
-  // a profile on disk: a fresh context would keep IndexedDB in memory
-  const profile = mkdtempSync(join(CACHE, "profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs(),
-  });
+  let opened: BenchPage | undefined;
   try {
     const bytes = await replyBytes(apiHost);
     const file = join(folder, "catalogue.xml");
@@ -198,13 +178,8 @@ async function main(): Promise<void> {
     runXmllint(file);
     const xmllintTimes = Array.from({ length: XMLLINT_RUNS }, () => runXmllint(file));
 
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on("console", (message) => {
-      if (message.type() === "error") console.error("page:", message.text());
-    });
-    page.on("pageerror", (error) => console.error("page:", error));
-    await page.goto(`${service.url}__test__/catalogue_bench.html`);
-    await page.waitForFunction(() => document.title === "ready");
+    opened = await openBenchPage(service.url, "catalogue_bench", CACHE);
+    const { page, context } = opened;
 
     let database = 0;
     const request = (): BenchRequest => ({
@@ -278,9 +253,8 @@ async function main(): Promise<void> {
         `bytes=${bytes.length} books=${BOOKS}`,
     );
   } finally {
-    await context.close();
+    await opened?.close();
     await service.close();
-    rmSync(profile, { recursive: true, force: true });
     rmSync(folder, { recursive: true, force: true });
   }
 }

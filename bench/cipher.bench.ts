@@ -4,13 +4,12 @@
 // npx tsx bench/cipher.bench.ts
 import { spawnSync } from "node:child_process";
 import { createCipheriv, randomFillSync } from "node:crypto";
-import { mkdtemp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
 import { startService } from "../dev/service/server";
 import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../src/lirra/utils/aes_helper_settings";
 import { crc32 } from "../src/lirra/utils/crc32";
-import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
+import { type BenchPage, buildTestPages, median, openBenchPage, TEST_PAGES_DIR } from "./bench_support";
 
 const COUNT = 200;
 const PLAIN_SIZE = 500 * 1024;
@@ -29,12 +28,6 @@ declare global {
       clean(): Promise<void>;
     };
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Resources as a book holds them: half pictures and sounds (noise), half XML-like text. */
@@ -106,12 +99,9 @@ async function inChromium(
   encrypted: Uint8Array,
   expectedCrc: number,
 ): Promise<{ sequential: number; five: number; decryptOnly: number }> {
-  const build = spawnSync("npx", ["vite", "build", "--config", "vite.pages.config.ts", "--logLevel", "warn"], {
-    stdio: "inherit",
-  });
-  if (build.status !== 0) throw new Error("building the test pages failed");
+  buildTestPages();
   const service = await startService({
-    testPagesDir: resolve(".cache/test-pages"),
+    testPagesDir: TEST_PAGES_DIR,
     routes: [
       (_req, res, url) => {
         if (url.pathname !== "/__bench__/resources.bin") return false;
@@ -121,20 +111,10 @@ async function inChromium(
       },
     ],
   });
-  // a profile on disk: a fresh context would keep the Origin Private File System in memory
-  const profile = await mkdtemp(join(CACHE, "profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs(),
-  });
+  let opened: BenchPage | undefined;
   try {
-    const page = await context.newPage();
-    page.on("console", (m) => {
-      if (m.type() === "error") console.error("page:", m.text());
-    });
-    await page.goto(`${service.url}__test__/cipher_bench.html`);
-    await page.waitForFunction(() => document.title === "ready");
+    opened = await openBenchPage(service.url, "cipher_bench", CACHE);
+    const { page } = opened;
     const count = await page.evaluate(([url, size]) => window.cipherBench.load(url, size), [
       `${service.url}__bench__/resources.bin`,
       FILE_SIZE,
@@ -161,9 +141,8 @@ async function inChromium(
     console.log(`chromium, decrypting alone (bytes in memory): ${only.map((t) => t.toFixed(0)).join(" ")} ms`);
     return { sequential, five, decryptOnly: median(only) };
   } finally {
-    await context.close();
+    await opened?.close();
     await service.close();
-    await rm(profile, { recursive: true, force: true });
   }
 }
 

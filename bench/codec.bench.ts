@@ -6,6 +6,7 @@ import { Attachment, Content, URL } from "../src/store/records/attachment_record
 import { AgeProperty, Author, Book, Brief, KRProperty } from "../src/store/records/catalogue_records";
 import type { TableAdapter } from "../src/store/records/field_table";
 import { registerAdapters } from "../src/store/register_adapters";
+import { median, timed } from "./bench_support";
 
 const COUNT = 20_000;
 const WARM_UPS = 3;
@@ -133,18 +134,6 @@ function toBook(p: Plain): Book {
       murrow: attachment.murrow.map(toContent),
     }),
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function timed(fn: () => void): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
 }
 
 const registry = new TypeRegistry();

@@ -8,6 +8,7 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startService } from "../dev/service/server";
 import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
+import { median, percentile } from "./bench_support";
 
 const RUNS = 3;
 const WARM_UP = 60;
@@ -20,16 +21,6 @@ interface PageResult {
   intervalsMs: number[];
   devicePixelRatio: number;
   canvas: [number, number];
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank];
-}
-
-function median(values: number[]): number {
-  return percentile(values, 50);
 }
 
 const fixed = (v: number) => v.toFixed(2);

@@ -12,10 +12,12 @@ import { contentArchive } from "../dev/samples/books_archive";
 import { FORTY_PAGE_BOOK } from "../dev/samples/sample_books";
 import { type RouteHandler, startService } from "../dev/service/server";
 import { serveStatic } from "../dev/service/static_files";
+import { archiveRoute } from "../test/e2e/harness";
 import type { LirraBookApi, LirraBookEvent } from "../test/e2e/pages/lirra_book";
 import { apiHostDefine } from "../tools/api_host_setting.mjs";
 import { aesDefine } from "../tools/build_settings.mjs";
 import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
+import { median } from "./bench_support";
 
 declare global {
   interface Window {
@@ -32,12 +34,6 @@ const PAGE_TURN_TARGET_MS = 100;
 const PAGES = resolve("test/e2e/pages");
 const OUT = resolve(".cache/bench/open-book-pages");
 const ARCHIVE_PATH = `/__book__/${FORTY_PAGE_BOOK.uid}.zip`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const fixed = (v: number) => v.toFixed(1);
 
@@ -72,12 +68,7 @@ await build({
 const book = await buildBook(FORTY_PAGE_BOOK);
 const archive = await contentArchive(book);
 const routes: RouteHandler[] = [
-  (_req, res, url) => {
-    if (url.pathname !== ARCHIVE_PATH) return false;
-    res.writeHead(200, { "Content-Type": "application/zip", "Content-Length": String(archive.length) });
-    res.end(archive);
-    return true;
-  },
+  archiveRoute(new Map([[ARCHIVE_PATH, archive]])),
   // the app's own pictures and sounds, where the built app would have them
   (req, res, url) => url.pathname.startsWith("/assets/") && serveStatic(resolve("."), url.pathname, req, res),
 ];

@@ -7,23 +7,12 @@ import { join } from "node:path";
 import { decodeXmlBytes } from "../src/platform/xml/xml_decode";
 import { XmlDocument } from "../src/platform/xml/xml_document";
 import { generateCatalogueXml } from "./fixtures/catalogue_xml";
+import { median, timed } from "./bench_support";
 
 const ITEMS = 20_000;
 const WARM_UPS = 3;
 const RUNS = 9;
 const XMLLINT = "xmllint";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function timeOnce(work: () => void): number {
-  const start = performance.now();
-  work();
-  return performance.now() - start;
-}
 
 function runXmllint(file: string): void {
   const result = spawnSync(XMLLINT, ["--noout", file], { stdio: ["ignore", "ignore", "pipe"] });
@@ -58,10 +47,10 @@ try {
   const oursTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     let decoded = "";
-    const decode = timeOnce(() => {
+    const decode = timed(() => {
       decoded = decodeXmlBytes(bytes, contentType);
     });
-    const parse = timeOnce(() => {
+    const parse = timed(() => {
       XmlDocument.parse(decoded);
     });
     decodeTimes.push(decode);
@@ -71,7 +60,7 @@ try {
 
   runXmllint(file);
   const xmllintTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) xmllintTimes.push(timeOnce(() => runXmllint(file)));
+  for (let i = 0; i < RUNS; i++) xmllintTimes.push(timed(() => runXmllint(file)));
 
   const oursMs = median(oursTimes);
   const xmllintMs = median(xmllintTimes);

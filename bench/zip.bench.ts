@@ -5,44 +5,27 @@
 import { spawnSync } from "node:child_process";
 import { randomFillSync } from "node:crypto";
 import { createReadStream, existsSync, statSync } from "node:fs";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { chromium } from "playwright-core";
+import { SeededRandom } from "../dev/samples/media/random";
 import { writeZipFile, type ZipWriter } from "../dev/samples/zip_writer";
 import { startService } from "../dev/service/server";
 import { ZipExtractor } from "../src/lirra/utils/zip_extractor";
 import type { FileSystem } from "../src/platform/fs/file_system";
 import { NodeFileSystem } from "../src/platform/fs/node_file_system";
 import { Log } from "../src/utils/log/log";
-import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
+import { type BenchPage, buildTestPages, median, openBenchPage, TEST_PAGES_DIR } from "./bench_support";
 
 const UID = "20240000000000000001";
 // bump when the content below changes, so that a cached archive of the old recipe is not reused
-const RECIPE = 1;
+const RECIPE = 2;
 const CACHE = resolve(".cache/bench/zip");
 const ARCHIVE_PORT_PATH = `/documents/book-v${RECIPE}.zip`;
 const WARM_UPS = 1;
 const RUNS = 3;
 const BROWSER_RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** A cheap deterministic generator, so that every run of the recipe gives the same archive. */
-function rng(seed: number): () => number {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return (x >>> 0) / 4294967296;
-  };
-}
 
 /** Pictures, movies: already compressed, so deflate cannot shrink them. */
 function incompressible(length: number): Uint8Array {
@@ -52,12 +35,12 @@ function incompressible(length: number): Uint8Array {
 /** A sound: 16-bit samples of a few tones with noise in the low bits, as narration compresses. */
 function sound(length: number, seed: number): Uint8Array {
   const out = new Uint8Array(length);
-  const random = rng(seed);
-  const f1 = 0.01 + random() * 0.05;
-  const f2 = 0.002 + random() * 0.01;
+  const random = new SeededRandom(seed);
+  const f1 = 0.01 + random.next() * 0.05;
+  const f2 = 0.002 + random.next() * 0.01;
   for (let i = 0; i + 1 < length; i += 2) {
     const t = i >> 1;
-    const v = Math.round(8000 * Math.sin(t * f1) + 3000 * Math.sin(t * f2) + (random() - 0.5) * 64);
+    const v = Math.round(8000 * Math.sin(t * f1) + 3000 * Math.sin(t * f2) + (random.next() - 0.5) * 64);
     out[i] = v & 0xff;
     out[i + 1] = (v >> 8) & 0xff;
   }
@@ -68,33 +51,33 @@ const WORDS = ["<page", "<image", "<sound", 'url="', "narration", "zhTW", "enUS"
 
 /** Book XML: text that deflate shrinks a lot. */
 function xml(length: number, seed: number): Uint8Array {
-  const random = rng(seed);
+  const random = new SeededRandom(seed);
   let text = "<?xml version='1.0' encoding='utf-8'?>\n<book>";
-  while (text.length < length) text += `${WORDS[Math.floor(random() * WORDS.length)]}${Math.floor(random() * 1000)} `;
+  while (text.length < length) text += `${random.pick(WORDS)}${random.int(0, 999)} `;
   return new TextEncoder().encode(text.slice(0, length));
 }
 
 /** About 2,000 small files (pictures, sounds, page XML) in 100 page folders, and a few large ones. */
 async function fillBook(writer: ZipWriter): Promise<void> {
-  const random = rng(7);
+  const random = new SeededRandom(7);
   await writer.add({ name: `${UID}/` });
   await writer.add({ name: `${UID}/lirra.xml`, data: xml(200_000, 1) });
   for (let page = 1; page <= 100; page++) {
     const folder = `${UID}/page${String(page).padStart(3, "0")}/`;
     await writer.add({ name: folder });
     for (let k = 0; k < 12; k++) {
-      await writer.add({ name: `${folder}img${k}.png`, data: incompressible(30_000 + Math.floor(random() * 90_000)) });
+      await writer.add({ name: `${folder}img${k}.png`, data: incompressible(random.int(30_000, 119_999)) });
     }
     for (let k = 0; k < 5; k++) {
       await writer.add({
         name: `${folder}voice${k}.wav`,
-        data: sound(20_000 + Math.floor(random() * 80_000), page * 10 + k),
+        data: sound(random.int(20_000, 99_999), page * 10 + k),
       });
     }
     for (let k = 0; k < 3; k++) {
       await writer.add({
         name: `${folder}anim${k}.xml`,
-        data: xml(4_000 + Math.floor(random() * 16_000), page * 100 + k),
+        data: xml(random.int(4_000, 19_999), page * 100 + k),
       });
     }
   }
@@ -220,14 +203,10 @@ interface Heap {
 }
 
 async function inChromium(archive: string): Promise<BrowserResult> {
-  const pagesDir = resolve(".cache/test-pages");
-  const build = spawnSync("npx", ["vite", "build", "--config", "vite.pages.config.ts", "--logLevel", "warn"], {
-    stdio: "inherit",
-  });
-  if (build.status !== 0) throw new Error("building the test pages failed");
+  buildTestPages();
   const size = statSync(archive).size;
   const service = await startService({
-    testPagesDir: pagesDir,
+    testPagesDir: TEST_PAGES_DIR,
     routes: [
       (_req, res, url) => {
         if (url.pathname !== "/__bench__/book.zip") return false;
@@ -237,20 +216,10 @@ async function inChromium(archive: string): Promise<BrowserResult> {
       },
     ],
   });
-  // a profile on disk: a fresh context would keep the Origin Private File System in memory
-  const profile = await mkdtemp(join(CACHE, "profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs(),
-  });
+  let opened: BenchPage | undefined;
   try {
-    const page = await context.newPage();
-    page.on("console", (m) => {
-      if (m.type() === "error") console.error("page:", m.text());
-    });
-    await page.goto(`${service.url}__test__/zip_bench.html`);
-    await page.waitForFunction(() => document.title === "ready");
+    opened = await openBenchPage(service.url, "zip_bench", CACHE);
+    const { page, context } = opened;
     const loaded = await page.evaluate((url) => window.zipBench.load(url), `${service.url}__bench__/book.zip`);
     if (loaded !== size) throw new Error(`the page stored ${loaded} of ${size} bytes`);
     const cdp = await context.newCDPSession(page);
@@ -281,9 +250,14 @@ async function inChromium(archive: string): Promise<BrowserResult> {
           await new Promise((r) => setTimeout(r, collect ? 25 : 10));
         }
       })();
-      const result = await page.evaluate((uid) => window.zipBench.run(uid), UID);
-      sampling = false;
-      await sampler;
+      let result: { ok: boolean; ms: number };
+      try {
+        result = await page.evaluate((uid) => window.zipBench.run(uid), UID);
+      } finally {
+        // a failed run must stop the sampler too, or it would poll a closed browser
+        sampling = false;
+        await sampler;
+      }
       if (!result.ok) throw new Error("extraction in Chromium failed");
       await page.evaluate(() => window.zipBench.clean());
       return { ms: result.ms, growth: peakTotal - total(base), peak, base };
@@ -311,9 +285,8 @@ async function inChromium(archive: string): Promise<BrowserResult> {
     console.log(`  chromium memory run: ${live.ms.toFixed(0)} ms; live peak ${live.growth} bytes (${describe(live)})`);
     return { ms: times, writeFloorMs: floors, liveGrowth: live.growth, uncollectedGrowth };
   } finally {
-    await context.close();
+    await opened?.close();
     await service.close();
-    await rm(profile, { recursive: true, force: true });
   }
 }
 

@@ -1,8 +1,8 @@
 import { unzipSync } from "fflate";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loggedErrors } from "../../src/lirra/utils/runtime_test_fixtures";
 import { ZipExtractor } from "../../src/lirra/utils/zip_extractor";
 import { MemoryFileSystem } from "../../src/platform/fs/memory_file_system";
-import { Log } from "../../src/utils/log/log";
 import { type BookFile, type BuiltBook, buildBook, installedFiles } from "./books";
 import {
   archiveEntries,
@@ -44,14 +44,7 @@ async function filesBelow(fs: MemoryFileSystem, folder: string): Promise<BookFil
   return out.sort((a, b) => (a.path < b.path ? -1 : 1));
 }
 
-let errors: string[] = [];
-beforeEach(() => {
-  errors = [];
-  Log.setSink((level, message) => {
-    if (level === "ERROR") errors.push(message);
-  });
-});
-afterEach(() => Log.setSink(null));
+const errors = loggedErrors();
 
 let book: BuiltBook;
 beforeAll(async () => {

@@ -16,7 +16,7 @@ import { createHash } from "node:crypto";
 import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { attachmentsOf, buildBook, nodeFileWriter, writeBookFolder } from "./books";
+import { buildBook, nodeFileWriter, writeBookFolder } from "./books";
 import { attachmentArchive, attachmentFileName, contentArchive, storyPackageArchive } from "./books_archive";
 import type { BookDescription, StoryPackageDescription } from "./books_description";
 import { SAMPLE_BOOKS, STORY_PACKAGE } from "./sample_books";
@@ -239,11 +239,6 @@ export async function makeSamples(options: MakeOptions = {}): Promise<MakeReport
   const manifest: Manifest = { books, storyPackage: { version: story.version, archive: storyFile, size: storySize } };
   await writeFile(join(outDir, "manifest.json"), `${JSON.stringify(manifest, null, 2)}\n`);
   return { made, skipped, manifest };
-}
-
-/** The attachment list of every sample, without making anything (for catalogues that need only the facts). */
-export function sampleAttachments(samples: Readonly<Record<string, BookDescription>> = SAMPLE_BOOKS) {
-  return Object.fromEntries(Object.entries(samples).map(([name, book]) => [name, attachmentsOf(book)]));
 }
 
 async function main(argv: readonly string[]): Promise<void> {

@@ -7,6 +7,7 @@
 import { Deflate, deflateSync } from "fflate";
 import { crc32 } from "../../src/lirra/utils/crc32";
 import type { FileSystem } from "../../src/platform/fs/file_system";
+import { concatBytes } from "../../src/platform/fs/file_system";
 
 /** "auto" deflates and keeps the result only where it is smaller, as archivers do. */
 export type ZipMethod = "store" | "deflate" | "auto";
@@ -223,18 +224,8 @@ class ZipRecords {
     u32(v, 12, big ? MAX32 : centralSize);
     u32(v, 16, big ? MAX32 : centralStart);
     records.push(end);
-    return concat(records);
+    return concatBytes(records);
   }
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /** Writes an archive into a sink, entry by entry; `finish` writes the central directory. */
@@ -345,7 +336,7 @@ export async function zipToBytes(
   const writer = new ZipWriter({ write: (chunk) => void parts.push(chunk) }, options);
   for (const input of inputs) await writer.add(input);
   const entries = await writer.finish();
-  return { bytes: concat(parts), entries };
+  return { bytes: concatBytes(parts), entries };
 }
 
 /**

@@ -8,9 +8,8 @@ import { URL_PREFIX } from "../../dev/samples/books_resources";
 import { pngSize } from "../../dev/samples/media/png";
 import { STORY_BOOK } from "../../dev/samples/sample_books";
 import { type WrittenEntry, zipToBytes } from "../../dev/samples/zip_writer";
-import type { RouteHandler } from "../../dev/service/server";
 import { LirraLanguage } from "../../src/lirra/module/lirra_language";
-import { type Harness, startHarness } from "./harness";
+import { archiveRoute, type Harness, startHarness } from "./harness";
 import type { BookInstallApi, BookRead, InstalledFile } from "./pages/book_install";
 import { comparePng } from "./png_compare";
 
@@ -25,13 +24,6 @@ const GOOD_PATH = "/__book__/story.zip";
 const DAMAGED_PATH = "/__book__/story_damaged.zip";
 
 const served = new Map<string, Uint8Array>();
-const archives: RouteHandler = (_req, res, url) => {
-  const bytes = served.get(url.pathname);
-  if (!bytes) return false;
-  res.writeHead(200, { "Content-Type": "application/zip", "Content-Length": String(bytes.length) });
-  res.end(bytes);
-  return true;
-};
 
 let harness: Harness;
 let book: BuiltBook;
@@ -59,7 +51,7 @@ beforeAll(async () => {
 
   served.set(GOOD_PATH, archive);
   served.set(DAMAGED_PATH, damaged);
-  harness = await startHarness({ routes: [archives] });
+  harness = await startHarness({ routes: [archiveRoute(served)] });
 });
 
 afterAll(async () => {

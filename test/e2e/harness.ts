@@ -24,6 +24,17 @@ export interface HarnessOptions {
   routes?: RouteHandler[];
 }
 
+/** A route serving each archive of `served` (keyed by URL path) as a ZIP download; other paths pass on. */
+export function archiveRoute(served: ReadonlyMap<string, Uint8Array>): RouteHandler {
+  return (_req, res, url) => {
+    const bytes = served.get(url.pathname);
+    if (!bytes) return false;
+    res.writeHead(200, { "Content-Type": "application/zip", "Content-Length": String(bytes.length) });
+    res.end(bytes);
+    return true;
+  };
+}
+
 const APP_DIR = resolve("dist");
 const PAGES_DIR = resolve(".cache/test-pages");
 

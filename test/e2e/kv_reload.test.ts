@@ -64,7 +64,9 @@ describe("the record store across a page reload", () => {
     await page.reload();
     expect(await pageTitle(page)).toBe("ready");
     expect((await page.evaluate(() => window.kv!.list("log"))).map(([key]) => key)).toEqual([0, 1, 2, 3]);
-    const complaints = (await page.evaluate(() => window.kv!.logs)).filter((line) => /^[EW] /.test(line));
+    const complaints = (await page.evaluate(() => window.kv!.logs)).filter(
+      (line) => line.level === "ERROR" || line.level === "WARNING",
+    );
     expect(complaints).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -5,9 +5,8 @@ import { attachmentsOf, type BuiltBook, buildBook } from "../../dev/samples/book
 import { attachmentArchive, attachmentFileName, contentArchive } from "../../dev/samples/books_archive";
 import { type BookDescription, DRAW_PAGES_LEFT_OUT, type LanguageCode } from "../../dev/samples/books_description";
 import { ENGLISH_COURSE, POEM_BOOK, STORY_BOOK } from "../../dev/samples/sample_books";
-import type { RouteHandler } from "../../dev/service/server";
 import { LirraLanguage } from "../../src/lirra/module/lirra_language";
-import { type Harness, startHarness } from "./harness";
+import { archiveRoute, type Harness, startHarness } from "./harness";
 import type { AttachmentStep, LirraBookApi, LirraBookEvent, OpenOptions, TapTarget } from "./pages/lirra_book";
 import { matchReferencePng } from "./png_compare";
 
@@ -25,13 +24,6 @@ const PHONE = { name: "phone", width: 854, height: 480 } as const;
 type Screen = typeof TABLET | typeof PHONE;
 
 const served = new Map<string, Uint8Array>();
-const archives: RouteHandler = (_req, res, url) => {
-  const bytes = served.get(url.pathname);
-  if (!bytes) return false;
-  res.writeHead(200, { "Content-Type": "application/zip", "Content-Length": String(bytes.length) });
-  res.end(bytes);
-  return true;
-};
 
 let harness: Harness;
 const books = new Map<string, BuiltBook>();
@@ -52,7 +44,7 @@ async function serveBook(description: BookDescription): Promise<void> {
 
 beforeAll(async () => {
   for (const description of [STORY_BOOK, POEM_BOOK, ENGLISH_COURSE]) await serveBook(description);
-  harness = await startHarness({ routes: [archives] });
+  harness = await startHarness({ routes: [archiveRoute(served)] });
 });
 
 afterAll(async () => {

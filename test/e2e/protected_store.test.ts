@@ -25,6 +25,14 @@ async function ready(page: Page): Promise<void> {
   expect(await page.title()).toBe("ready");
 }
 
+/** The member and the token, as the page reads them back. */
+function loginValues(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(async () => {
+    const api = window.protectedStore!;
+    return [await api.read("loginUser"), await api.read("loginToken")];
+  });
+}
+
 const token = "tok-7c1e90d4a2f34b8e9d55";
 const member = JSON.stringify({ account: "reader01", token, name: "小明", subMember: { name: "小華" } });
 
@@ -76,26 +84,18 @@ describe("protected storage in Chromium", () => {
 
     await page.reload();
     await ready(page);
-    expect(
-      await page.evaluate(async () => {
-        const api = window.protectedStore!;
-        return [await api.read("loginUser"), await api.read("loginToken")];
-      }),
-    ).toEqual([member, token]);
+    expect(await loginValues(page)).toEqual([member, token]);
     await expectNothingInClear();
 
     // A logout removes the token; the next start finds it gone and the member still there.
     await page.evaluate(() => window.protectedStore!.remove("loginToken"));
     await page.reload();
     await ready(page);
-    expect(
-      await page.evaluate(async () => {
-        const api = window.protectedStore!;
-        return [await api.read("loginUser"), await api.read("loginToken")];
-      }),
-    ).toEqual([member, null]);
+    expect(await loginValues(page)).toEqual([member, null]);
 
-    const complaints = (await page.evaluate(() => window.protectedStore!.logs)).filter((line) => /^[EW] /.test(line));
+    const complaints = (await page.evaluate(() => window.protectedStore!.logs)).filter(
+      (line) => line.level === "ERROR" || line.level === "WARNING",
+    );
     expect(complaints).toEqual([]);
     expect(errors).toEqual([]);
   });

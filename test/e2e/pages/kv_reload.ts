@@ -5,25 +5,21 @@ import type { Box } from "../../../src/platform/kv/box";
 import type { BoxKey } from "../../../src/platform/kv/persistence";
 import { type Note, note, registerFixtureAdapters } from "../../../src/platform/kv/test_fixtures";
 import { TypeRegistry } from "../../../src/platform/kv/type_registry";
+import { RecordingLogger } from "../../../src/platform/logger";
 
 export interface KvReloadApi {
   put(box: string, key: BoxKey, title: string): Promise<void>;
   add(box: string, titles: string[]): Promise<number[]>;
   list(box: string): [BoxKey, string | null][];
   nextKey(box: string): number;
-  logs: string[];
+  /** What the store logged, as it goes. */
+  logs: RecordingLogger["lines"];
 }
 
 async function start(): Promise<void> {
   const registry = new TypeRegistry();
   registerFixtureAdapters(registry);
-  const logs: string[] = [];
-  const logger = {
-    e: (m: unknown) => logs.push(`E ${String(m)}`),
-    d: (m: unknown) => logs.push(`D ${String(m)}`),
-    w: (m: string) => logs.push(`W ${m}`),
-    i: (m: string) => logs.push(`I ${m}`),
-  };
+  const logger = new RecordingLogger();
   const { store } = await openBrowserStore({ name: "kv_reload", registry, logger });
   const boxes = new Map<string, Box<Note>>();
   for (const name of ["books", "log"]) boxes.set(name, await store.openBox<Note>(name));
@@ -40,7 +36,7 @@ async function start(): Promise<void> {
         .entries()
         .map(([key, value]) => [key, value.title]),
     nextKey: (name) => box(name).nextAutoKey,
-    logs,
+    logs: logger.lines,
   };
   (window as Window & { kv?: KvReloadApi }).kv = api;
   document.title = "ready";

@@ -1,5 +1,6 @@
 // A page that keeps login values in protected storage the way the app's session does (with a plain
 // preference beside them), and lets the browser test look at everything the origin keeps at rest.
+import { RecordingLogger } from "../../../src/platform/logger";
 import { LocalStorageBacking, PreferenceStore } from "../../../src/platform/prefs/preference_store";
 import { IndexedDbProtectedStore, PROTECTED_DATABASE_NAME } from "../../../src/platform/prefs/protected_store";
 
@@ -18,7 +19,8 @@ export interface ProtectedStoreApi {
   removePlanted(): Promise<void>;
   /** Whether the stored key's bytes can reach script. */
   keyExport(): Promise<{ extractable: boolean; exportRefused: boolean }>;
-  logs: string[];
+  /** What the store logged, as it goes. */
+  logs: RecordingLogger["lines"];
 }
 
 const CONTROL_DATABASE = "clear_control";
@@ -87,13 +89,7 @@ async function scan(needle: string): Promise<{ places: string[]; hits: string[] 
 }
 
 async function start(): Promise<void> {
-  const logs: string[] = [];
-  const logger = {
-    e: (m: unknown) => logs.push(`E ${String(m)}`),
-    d: (m: unknown) => logs.push(`D ${String(m)}`),
-    w: (m: string) => logs.push(`W ${m}`),
-    i: (m: string) => logs.push(`I ${m}`),
-  };
+  const logger = new RecordingLogger();
   const store = new IndexedDbProtectedStore({ logger });
   const prefs = new PreferenceStore(new LocalStorageBacking());
   const api: ProtectedStoreApi = {
@@ -129,7 +125,7 @@ async function start(): Promise<void> {
       );
       return { extractable: record.key.extractable, exportRefused };
     },
-    logs,
+    logs: logger.lines,
   };
   (window as Window & { protectedStore?: ProtectedStoreApi }).protectedStore = api;
   document.title = "ready";

@@ -56,4 +56,7 @@ async function start(): Promise<void> {
   document.documentElement.dataset.ready = "true";
 }
 
-void start();
+start().catch((error: unknown) => {
+  console.error(error);
+  document.documentElement.dataset.ready = "false";
+});
