@@ -1,7 +1,9 @@
-// Import rules: the platform layer imports nothing of the system, no cycles between modules or folders,
-// and the subsystems call downwards (app shell → library screens → service client → book runtime →
-// local store) except through the few modules named in each rule.
-const SUBSYSTEMS = {
+// Import rules: the platform layer imports nothing of the system, no cycles between modules or leaf folders,
+// and the layers call downwards: the shared bottom (log and small shared values) → local store and session →
+// book runtime → service client → library screens → app shell. Cycles between the folders directly under src/
+// and one level below them are checked by tools/import_rules.mjs, which runs these rules too.
+const LAYERS = {
+  bottom: "^src/(base|log)/",
   store: "^src/(store|utils)/",
   lirra: "^src/lirra/",
   request: "^src/http_request/",
@@ -9,34 +11,14 @@ const SUBSYSTEMS = {
   shell: "^src/(main\\.tsx|vorpa_app\\.tsx|lobby_widget\\.tsx|login/|system/)",
 };
 
-/** Modules of a later subsystem that an earlier one may use, by name. */
-const ALLOWED_UPWARD = {
-  store: [
-    // enumerations and helpers of the book runtime that the store and session use
-    "^src/lirra/module/lirra_chapter_type\\.ts$",
-    "^src/lirra/utils/format_size\\.ts$",
-    "^src/lirra/utils/list_extension\\.ts$",
-    // the member model the session keeps
-    "^src/http_request/login/(kr_member|auth_type)\\.ts$",
-    // the reply and request records the databases merge and the session sends
-    "^src/http_request/lirra/(get_all_content_list|get_simple_available_content_list|get_content_brief|get_content_attachment|get_librarys|query_content_assignment|create_share_link|usage_record)\\.ts$",
-  ],
-  lirra: [],
-  request: [],
-  screens: [],
-};
+const ORDER = ["bottom", "store", "lirra", "request", "screens", "shell"];
 
-const ORDER = ["store", "lirra", "request", "screens", "shell"];
-
-const upwardRules = ORDER.slice(0, -1).map((name, i) => ({
+const downwardRules = ORDER.slice(0, -1).map((name, i) => ({
   name: `${name}-calls-downwards`,
   severity: "error",
-  comment: `${name} may use later subsystems only through the modules named in ALLOWED_UPWARD`,
-  from: { path: SUBSYSTEMS[name] },
-  to: {
-    path: ORDER.slice(i + 1).map((later) => SUBSYSTEMS[later]),
-    pathNot: ALLOWED_UPWARD[name].length > 0 ? ALLOWED_UPWARD[name] : undefined,
-  },
+  comment: `${name} may not use a later layer: a piece both need lives below both, or is handed down at start-up`,
+  from: { path: LAYERS[name] },
+  to: { path: ORDER.slice(i + 1).map((later) => LAYERS[later]) },
 }));
 
 module.exports = {
@@ -58,9 +40,9 @@ module.exports = {
     {
       name: "no-module-cycles",
       severity: "error",
-      comment: "a cycle through type-only imports costs nothing at run time",
+      comment: "type-only imports count: they tie the modules' designs together all the same",
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+      to: { circular: true },
     },
     {
       name: "no-folder-cycles",
@@ -69,7 +51,7 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
-    ...upwardRules,
+    ...downwardRules,
   ],
   options: {
     doNotFollow: { path: "node_modules" },

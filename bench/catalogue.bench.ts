@@ -16,7 +16,7 @@ import { startStandIn } from "../dev/service/stand_in";
 import { GetAllContentListRequest } from "../src/http_request/lirra/get_all_content_list";
 import { VorpaRequest } from "../src/http_request/vorpa_request";
 import { FetchHttpClient } from "../src/platform/net/http_client";
-import { Log } from "../src/utils/log/log";
+import { Log } from "../src/log/log";
 import type { BenchRequest, CatalogueBench, MergeBreakdown, StageTimes } from "../test/e2e/pages/catalogue_bench";
 import { type BenchPage, buildTestPages, median, openBenchPage, TEST_PAGES_DIR as PAGES_DIR } from "./bench_support";
 

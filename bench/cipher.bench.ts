@@ -7,8 +7,8 @@ import { createCipheriv, randomFillSync } from "node:crypto";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { startService } from "../dev/service/server";
-import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../src/lirra/utils/aes_helper_settings";
-import { crc32 } from "../src/lirra/utils/crc32";
+import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../src/lirra/utils/cipher/aes_helper_settings";
+import { crc32 } from "../src/lirra/utils/zip/crc32";
 import { type BenchPage, buildTestPages, median, openBenchPage, TEST_PAGES_DIR } from "./bench_support";
 
 const COUNT = 200;

@@ -12,10 +12,10 @@ import { runInNewContext } from "node:vm";
 import { SeededRandom } from "../dev/samples/media/random";
 import { writeZipFile, type ZipWriter } from "../dev/samples/zip_writer";
 import { startService } from "../dev/service/server";
-import { ZipExtractor } from "../src/lirra/utils/zip_extractor";
+import { ZipExtractor } from "../src/lirra/utils/zip/zip_extractor";
 import type { FileSystem } from "../src/platform/fs/file_system";
 import { NodeFileSystem } from "../src/platform/fs/node_file_system";
-import { Log } from "../src/utils/log/log";
+import { Log } from "../src/log/log";
 import { type BenchPage, buildTestPages, median, openBenchPage, TEST_PAGES_DIR } from "./bench_support";
 
 const UID = "20240000000000000001";

@@ -8,9 +8,9 @@ import { LirraScreen } from "./lirra/lirra_screen_services";
 import { NextChapterManager } from "./lirra/next_chapter/chapter_skip_to_other";
 import { VorpaRequestContentV2 } from "./http_request/vorpa_request_content_v2";
 import { createShareLink } from "./http_request/vorpa_request_share";
-import { AESHelper } from "./lirra/utils/aes_helper";
-import { LirraFileReader } from "./lirra/utils/lirra_file_reader";
-import { ZipExtractor } from "./lirra/utils/zip_extractor";
+import { AESHelper } from "./lirra/utils/cipher/aes_helper";
+import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
+import { ZipExtractor } from "./lirra/utils/zip/zip_extractor";
 import { defaultChannelRegistry } from "./platform/channel/method_channel";
 import { BrowserAppFacts } from "./platform/device/app_facts";
 import { BrowserDevicePort } from "./platform/device/device_facts";
@@ -34,8 +34,9 @@ import { BookDatabase } from "./store/book_database";
 import { SimpleBookDatabase } from "./store/simple_book_database";
 import { UsageLogDatabase } from "./store/usage_log_database";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
-import { Log } from "./utils/log/log";
-import { SystemManager } from "./utils/system_manager";
+import { Log } from "./log/log";
+import { SystemManager } from "./utils/session/system_manager";
+import { WatchRequestHandler } from "./system/watch_request_handler";
 import { VorpaApp } from "./vorpa_app";
 
 const PACKAGE = {
@@ -101,7 +102,7 @@ async function main(): Promise<void> {
     storeVersionChecker: (messages) => new BrowserStoreVersionChecker(messages, PACKAGE.version),
     clock: systemClock,
     shareLink: (args) => createShareLink(VorpaRequest._instance, args),
-    channels: defaultChannelRegistry,
+    watchHandler: () => new WatchRequestHandler(defaultChannelRegistry),
   });
   // once per process, not awaited: the login steps that wait for it come with the app root
   SystemManager.instance.onAppInitialize().catch((error: unknown) => Log.e(`onAppInitialize: ${String(error)}`));

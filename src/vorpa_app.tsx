@@ -9,8 +9,8 @@ import { AncestorStateProvider } from "./platform/navigator/ancestor_state";
 import { NavigatorHost } from "./platform/navigator/navigator_host";
 import { NavigatorKey } from "./platform/navigator/navigator_key";
 import { StackNavigator } from "./platform/navigator/stack_navigator";
-import { Log } from "./utils/log/log";
-import { UsageTimer } from "./utils/usage_timer";
+import { Log } from "./log/log";
+import { UsageTimer } from "./utils/usage/usage_timer";
 
 /** The root navigator's key: app-wide dialogs (the rest alert among them) open on its context. */
 export const rootNavigatorKey = new NavigatorKey();

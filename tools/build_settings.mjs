@@ -2,7 +2,7 @@
 // vite.config.ts passes `aesDefine({ command, mode })` as its `define`. Development builds and test pages
 // fall back to the development values; a production build without VORPA_AES_KEY and VORPA_AES_IV fails.
 
-// development only; the same texts as src/lirra/utils/aes_helper_settings.ts (a test keeps them equal)
+// development only; the same texts as src/lirra/utils/cipher/aes_helper_settings.ts (a test keeps them equal)
 export const DEVELOPMENT_AES_KEY = "DEV-ONLY-AES-KEY";
 export const DEVELOPMENT_AES_IV = "0000111122223333";
 

@@ -55,7 +55,7 @@ try {
 
 step("type check", "npx", ["tsc", "--noEmit", "-p", "."]);
 step("lint", "npx", ["biome", "ci", "."]);
-step("import rules", "npx", ["depcruise", "src", "dev", "--config", ".dependency-cruiser.cjs"]);
+step("import rules", "node", ["tools/import_rules.mjs"]);
 vitest("unit", ["unit"]);
 const built =
   step("build app", "npx", ["vite", "build", "--mode", "stand-in"]) &&

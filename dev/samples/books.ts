@@ -7,8 +7,8 @@
 import { createHash } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
-import { AESHelper } from "../../src/lirra/utils/aes_helper";
-import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../src/lirra/utils/aes_helper_settings";
+import { AESHelper } from "../../src/lirra/utils/cipher/aes_helper";
+import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../src/lirra/utils/cipher/aes_helper_settings";
 import { safeJoin } from "../../src/platform/fs/safe_path";
 import { type XmlOutElement, xmlElement } from "../../src/platform/xml/xml_writer";
 import {

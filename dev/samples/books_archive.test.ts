@@ -1,7 +1,7 @@
 import { unzipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
-import { loggedErrors } from "../../src/lirra/utils/runtime_test_fixtures";
-import { ZipExtractor } from "../../src/lirra/utils/zip_extractor";
+import { loggedErrors } from "../../src/lirra/utils/runtime_test_support";
+import { ZipExtractor } from "../../src/lirra/utils/zip/zip_extractor";
 import { MemoryFileSystem } from "../../src/platform/fs/memory_file_system";
 import { type BookFile, type BuiltBook, buildBook, installedFiles } from "./books";
 import {

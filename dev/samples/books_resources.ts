@@ -2,7 +2,7 @@
  * The resources of one book folder: the files its XML names, with the id, path, format and encryption
  * flag each gets in the resource lists. Plain bytes are kept; encryption happens when the files are made.
  */
-import type { AESHelper } from "../../src/lirra/utils/aes_helper";
+import type { AESHelper } from "../../src/lirra/utils/cipher/aes_helper";
 import type { LanguageCode, ResourceRole } from "./books_description";
 
 export type ResourceKind = "image" | "sound" | "text" | "movie";

@@ -38,9 +38,9 @@ const GENERATOR_SOURCES = [
   "dev/samples/books_xml.ts",
   "dev/samples/zip_writer.ts",
   "src/platform/xml/xml_writer.ts",
-  "src/lirra/utils/aes_helper.ts",
-  "src/lirra/utils/aes_helper_settings.ts",
-  "src/lirra/utils/crc32.ts",
+  "src/lirra/utils/cipher/aes_helper.ts",
+  "src/lirra/utils/cipher/aes_helper_settings.ts",
+  "src/lirra/utils/zip/crc32.ts",
 ];
 
 export interface ManifestAttachment {

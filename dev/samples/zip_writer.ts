@@ -5,7 +5,7 @@
  * archive is never held whole.
  */
 import { Deflate, deflateSync } from "fflate";
-import { crc32 } from "../../src/lirra/utils/crc32";
+import { crc32 } from "../../src/lirra/utils/zip/crc32";
 import type { FileSystem } from "../../src/platform/fs/file_system";
 import { concatBytes } from "../../src/platform/fs/file_system";
 

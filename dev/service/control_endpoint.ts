@@ -13,9 +13,9 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { RouteHandler } from "./server";
-import { checkFault } from "./service_faults";
+import { checkFault, type FaultSwitches } from "./service_faults";
 import { readRequestBody } from "./service_form";
-import type { StandInService } from "./service_routes";
+import type { RequestLog } from "./request_log";
 
 export const CONTROL_ROOT = "/__stand-in__/";
 
@@ -54,7 +54,14 @@ function faultFromJson(value: unknown): ReturnType<typeof checkFault> {
   return checkFault(value);
 }
 
-export function controlRoute(standIn: StandInService): RouteHandler {
+/** What the control endpoint changes and reads of the stand-in. */
+export interface ControlledService {
+  readonly tokens: Map<string, string>;
+  readonly faults: FaultSwitches;
+  readonly requests: RequestLog;
+}
+
+export function controlRoute(standIn: ControlledService): RouteHandler {
   return async (req, res, url) => {
     if (!url.pathname.startsWith(CONTROL_ROOT)) return false;
     if (!isLoopback(req.socket.remoteAddress)) {

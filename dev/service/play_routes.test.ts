@@ -4,7 +4,7 @@ import { VorpaRequestContentV2 } from "../../src/http_request/vorpa_request_cont
 import { getPlayPath } from "../../src/http_request/vorpa_request_play_path";
 import { serviceBaseAddress } from "../../src/http_request/service_address";
 import { FetchHttpClient } from "../../src/platform/net/http_client";
-import { Log } from "../../src/utils/log/log";
+import { Log } from "../../src/log/log";
 import { generateCatalogue } from "../samples/catalogue";
 import { byteRange, type PlayRouteFaults, playPathServices, playRoutes } from "./play_routes";
 import { type RunningService, startService } from "./server";

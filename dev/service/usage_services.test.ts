@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ContentUsageLogRequest, UsageRecord } from "../../src/http_request/lirra/usage_record";
+import { ContentUsageLogRequest, UsageRecord } from "../../src/utils/usage/usage_record";
 import { XmlDocument, type XmlElement } from "../../src/platform/xml/xml_document";
 import { generateCatalogue } from "../samples/catalogue";
 import { STAND_IN_STATUS } from "./service_status";

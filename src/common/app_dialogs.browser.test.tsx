@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NavigatorHost } from "../platform/navigator/navigator_host";
 import { NavigatorKey } from "../platform/navigator/navigator_key";
 import { StackNavigator } from "../platform/navigator/stack_navigator";
-import { Log, type LogLevelName } from "../utils/log/log";
+import { Log, type LogLevelName } from "../log/log";
 import { showAlertDialogOn, showConfirmDialogOn } from "./app_dialogs";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

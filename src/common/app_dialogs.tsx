@@ -5,7 +5,7 @@
  */
 import type { CSSProperties, ReactNode } from "react";
 import type { NavigatorKey } from "../platform/navigator/navigator_key";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 
 export const dialogConfirmText = "確定";
 export const dialogCancelText = "取消";

@@ -25,7 +25,7 @@ import { CategoryEnum } from "../store/category_enum";
 import { CountingPersistence, openDatabases } from "../store/database_test_support";
 import type { Content as StoredItem } from "../store/records/attachment_records";
 import { SIMPLE_BOOK_DATABASE_BOXES, SimpleBookDatabase } from "../store/simple_book_database";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { VorpaRequestCategory } from "./vorpa_request_category";
 import { FORM_CONTENT_TYPE, VorpaRequest } from "./vorpa_request";
 import { LAST_LOADING_TIME_KEY, VorpaRequestContent } from "./vorpa_request_content";

@@ -3,7 +3,7 @@
  * for at most 4 seconds. Neither the token nor the raw answer reaches the log.
  */
 import type { HttpClient } from "../platform/net/http_client";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { linkForLog } from "./loggable_link";
 import { isLoopback } from "./service_address";
 

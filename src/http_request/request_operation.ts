@@ -3,7 +3,7 @@
  * reply, judge its status, hand it to the store, and turn any failure into one error line and no result.
  */
 import type { XmlElement } from "../platform/xml/xml_document";
-import { errorText, Log } from "../utils/log/log";
+import { errorText, Log } from "../log/log";
 import { type StatusRuleName, type StatusSource, statusAttribute, statusSucceeds } from "./status_rules";
 import { documentForLog, readReplyDocument, type ServicePath, type VorpaRequest } from "./vorpa_request";
 

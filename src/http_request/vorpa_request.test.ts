@@ -1,12 +1,12 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeHttpClient } from "../platform/net/fake_http_client";
+import { FakeHttpClient } from "../platform/net/http_test_support";
 import { FetchHttpClient, HttpHeaders, type HttpResponse } from "../platform/net/http_client";
 import { XmlDecodeError } from "../platform/xml/xml_decode";
 import { XmlDocument, XmlParseError } from "../platform/xml/xml_document";
-import { Log } from "../utils/log/log";
-import { recordLog } from "../utils/log/log_recorder";
+import { Log } from "../log/log";
+import { recordLog } from "../log/log_recorder";
 import {
   type AdditionalFieldValue,
   type DeviceAndAppFacts,

@@ -19,7 +19,7 @@ import {
   xmlDocument,
   xmlElement,
 } from "../platform/xml/xml_writer";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { apiHostFromBuild, serviceBaseAddress } from "./service_address";
 
 /** The last segment of every service URL. */

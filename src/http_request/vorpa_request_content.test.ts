@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
+import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/http_test_support";
 import { MemoryBacking, PreferenceStore } from "../platform/prefs/preference_store";
 import { XmlDocument } from "../platform/xml/xml_document";
-import { Log } from "../utils/log/log";
-import { type LogLine, recordLog } from "../utils/log/log_recorder";
+import { Log } from "../log/log";
+import { type LogLine, recordLog } from "../log/log_recorder";
 import { ArgumentError } from "./lirra/argument_error";
 import { GetAllContentListResponse } from "./lirra/get_all_content_list";
 import { GetContentAttachmentResponse } from "./lirra/get_content_attachment";

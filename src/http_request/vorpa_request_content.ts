@@ -1,7 +1,7 @@
 /** Requests of the service path "content": the catalogue, availability, detail and attachment lists. */
 import { BookDatabase } from "../store/book_database";
 import { SimpleBookDatabase } from "../store/simple_book_database";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { GetAllContentListRequest, GetAllContentListResponse } from "./lirra/get_all_content_list";
 import { GetContentAttachmentRequest, GetContentAttachmentResponse } from "./lirra/get_content_attachment";
 import { GetContentBriefRequest, GetContentBriefResponse } from "./lirra/get_content_brief";
@@ -10,7 +10,7 @@ import {
   GetSimpleAvailableContentListResponse,
 } from "./lirra/get_simple_available_content_list";
 import { runRequestOperation } from "./request_operation";
-import { contentUsageLog } from "../utils/usage_log_request";
+import { contentUsageLog } from "../utils/usage/usage_log_request";
 import { getPlayPath } from "./vorpa_request_play_path";
 import { createShareLink } from "./vorpa_request_share";
 import type { VorpaRequest } from "./vorpa_request";

@@ -1,6 +1,6 @@
 /** The request group `VorpaRequestContentV2`: GetPlayPath2, the URLs for the native players. */
 import { FetchHttpClient, type HttpClient } from "../platform/net/http_client";
-import { errorText, Log } from "../utils/log/log";
+import { errorText, Log } from "../log/log";
 import { GetPlayPath2Request, GetPlayPath2Response } from "./lirra/get_play_path2";
 import { linkForLog, withoutLinkQueries } from "./loggable_link";
 import { activatePlayToken, usableActivationAddress, withPlayToken } from "./play_token_activation";

@@ -1,7 +1,7 @@
 /** GetPlayPath on the path "content": a plain play URL for a movie or music attachment. */
 import { XmlDocument } from "../platform/xml/xml_document";
 import { decodeXmlBytes } from "../platform/xml/xml_decode";
-import { errorText, Log } from "../utils/log/log";
+import { errorText, Log } from "../log/log";
 import { GetPlayPathRequest, GetPlayPathResponse } from "./lirra/get_play_path";
 import { withoutLinkQueries } from "./loggable_link";
 import type { VorpaRequest } from "./vorpa_request";

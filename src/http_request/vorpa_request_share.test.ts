@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/fake_http_client";
-import { Log } from "../utils/log/log";
-import { type LogLine, recordLog } from "../utils/log/log_recorder";
+import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/http_test_support";
+import { Log } from "../log/log";
+import { type LogLine, recordLog } from "../log/log_recorder";
 import { CreateShareLinkResponse } from "./lirra/create_share_link";
 import { VorpaRequest } from "./vorpa_request";
 import { createShareLink } from "./vorpa_request_share";

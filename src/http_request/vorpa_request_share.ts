@@ -1,7 +1,7 @@
 /** CreateShareLink on the path "content": a short link to a book for the share sheet. */
 import { decodeXmlBytes } from "../platform/xml/xml_decode";
 import { XmlDocument } from "../platform/xml/xml_document";
-import { errorText, Log } from "../utils/log/log";
+import { errorText, Log } from "../log/log";
 import { CreateShareLinkRequest, CreateShareLinkResponse } from "./lirra/create_share_link";
 import { withoutLinkQueries } from "./loggable_link";
 import { statusAttribute, statusSucceeds } from "./status_rules";

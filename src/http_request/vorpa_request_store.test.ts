@@ -2,12 +2,12 @@
 // leaves the store as it was.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryPersistence } from "../platform/kv/memory_persistence";
-import { FakeHttpClient } from "../platform/net/fake_http_client";
+import { FakeHttpClient } from "../platform/net/http_test_support";
 import { MemoryBacking, PreferenceStore } from "../platform/prefs/preference_store";
 import { BookDatabase } from "../store/book_database";
 import { openDatabases } from "../store/database_test_support";
 import { SimpleBookDatabase } from "../store/simple_book_database";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { VorpaRequest } from "./vorpa_request";
 import { LAST_LOADING_TIME_KEY, VorpaRequestContent } from "./vorpa_request_content";
 

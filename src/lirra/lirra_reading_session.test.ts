@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BookUsageRecord } from "../utils/book_usage_record";
-import { Log, type LogLevelName } from "../utils/log/log";
-import type { UsageLogClient } from "../utils/usage_log_request";
-import { LirraChapterType } from "./module/lirra_chapter_type";
+import { BookUsageRecord } from "../utils/usage/book_usage_record";
+import { Log, type LogLevelName } from "../log/log";
+import type { UsageLogClient } from "../utils/usage/usage_log_request";
+import { LirraChapterType } from "../base/lirra_chapter_type";
 import {
   endReadingSession,
   type OpenBook,

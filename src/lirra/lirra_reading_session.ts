@@ -2,11 +2,11 @@
  * The reading session of the book open in the reading screen: started when the screen opens (not for course
  * chapters, and not without a child member), ended when it closes while a login token is held.
  */
-import { BookUsageRecord } from "../utils/book_usage_record";
-import { Log } from "../utils/log/log";
-import { _cachedDeviceUuid, currentMember, currentToken } from "../utils/session";
-import type { UsageLogClient } from "../utils/usage_log_request";
-import { LirraChapterType } from "./module/lirra_chapter_type";
+import { BookUsageRecord } from "../utils/usage/book_usage_record";
+import { Log } from "../log/log";
+import { _cachedDeviceUuid, currentMember, currentToken } from "../utils/session/session";
+import type { UsageLogClient } from "../utils/usage/usage_log_request";
+import { LirraChapterType } from "../base/lirra_chapter_type";
 
 /** The member as the session needs it (`KRMember` is one). */
 export interface ReadingMember {

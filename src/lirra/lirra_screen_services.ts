@@ -5,8 +5,8 @@
  */
 import { type AppLifecyclePort, BrowserAppLifecycle } from "../platform/device/lifecycle";
 import { BrowserWakeLock, type WakeLock } from "../platform/media/wake_lock";
-import { Log } from "../utils/log/log";
-import type { UsageLogClient } from "../utils/usage_log_request";
+import { Log } from "../log/log";
+import type { UsageLogClient } from "../utils/usage/usage_log_request";
 
 /** A life-cycle port of one screen; let go of when the screen closes. */
 export type ScreenLifecycle = AppLifecyclePort & { dispose?(): void };

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../platform/fs/memory_file_system";
-import { Log, type LogLevelName } from "../utils/log/log";
-import { SystemReadMode, SystemReadSubtitleLanguage, SystemReadVoiceLanguage } from "../utils/system_read_settings";
+import { Log, type LogLevelName } from "../log/log";
+import {
+  SystemReadMode,
+  SystemReadSubtitleLanguage,
+  SystemReadVoiceLanguage,
+} from "../utils/session/system_read_settings";
 import { ReadMode } from "./module/lirra_enums";
 import { LirraLanguage } from "./module/lirra_language";
 import {
@@ -11,7 +15,7 @@ import {
   initCurrentVoice,
   type ReadingSettings,
 } from "./lirra_system_setting";
-import { LirraFileReader } from "./utils/lirra_file_reader";
+import { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
 
 const UID = "12345678901234567890";
 const FOLDER = `/support/books/${UID}`;

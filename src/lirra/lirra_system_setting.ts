@@ -7,18 +7,18 @@ import { errorMessage } from "../platform/error_text";
 import type { FileSystem } from "../platform/fs/file_system";
 import { safeJoin } from "../platform/fs/safe_path";
 import { XmlDocument } from "../platform/xml/xml_document";
-import { Log } from "../utils/log/log";
-import { SystemManager } from "../utils/system_manager";
+import { Log } from "../log/log";
+import { SystemManager } from "../utils/session/system_manager";
 import type {
   SystemReadMode,
   SystemReadSubtitleLanguage,
   SystemReadVoiceLanguage,
-} from "../utils/system_read_settings";
+} from "../utils/session/system_read_settings";
 import type { BgSoundDetails } from "./module/action";
 import { LirRa } from "./module/lir_ra";
 import { ReadMode } from "./module/lirra_enums";
 import { LirraLanguage } from "./module/lirra_language";
-import { LirraFileReader } from "./utils/lirra_file_reader";
+import { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
 
 /** The open book as the choice reads it and writes it back (`LirraFileReader.instance` is one). */
 export interface ReadingChoice {

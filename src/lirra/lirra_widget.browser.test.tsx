@@ -1,4 +1,4 @@
-import { configureFakeBookRuntime } from "./book_component/book_runtime_fakes";
+import { configureFakeBookRuntime } from "./book_component/book_runtime_test_support";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,16 +9,20 @@ import { FakeWakeLock } from "../platform/media/wake_lock";
 import { NavigatorHost } from "../platform/navigator/navigator_host";
 import { StackNavigator } from "../platform/navigator/stack_navigator";
 import { BrowserPictureDecoder } from "../platform/picture/picture_decoder";
-import { Log } from "../utils/log/log";
-import { SystemReadMode, SystemReadSubtitleLanguage, SystemReadVoiceLanguage } from "../utils/system_read_settings";
+import { Log } from "../log/log";
+import {
+  SystemReadMode,
+  SystemReadSubtitleLanguage,
+  SystemReadVoiceLanguage,
+} from "../utils/session/system_read_settings";
 import { LirraPage } from "./book_component/lirra_page";
 import { videoPlayerRoute } from "./book_component/lirra_game_resource";
 import { setPendingMoviePath } from "./book_component/pending_movie";
 import { Lirragame } from "./lirragame";
 import type { LirraScreenServices } from "./lirra_screen_services";
 import { LirraWidget } from "./lirra_widget";
-import { LirraChapterType } from "./module/lirra_chapter_type";
-import { LirraFileReader } from "./utils/lirra_file_reader";
+import { LirraChapterType } from "../base/lirra_chapter_type";
+import { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

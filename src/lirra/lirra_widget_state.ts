@@ -7,9 +7,9 @@ import type { AppLifecycleObserver, AppLifecycleState } from "../platform/device
 import type { WakeLock } from "../platform/media/wake_lock";
 import type { RouteContext } from "../platform/navigator/navigator_key";
 import type { CategoryEnum } from "../store/category_enum";
-import type { BookUsageRecord } from "../utils/book_usage_record";
-import { Log } from "../utils/log/log";
-import { SystemManager } from "../utils/system_manager";
+import type { BookUsageRecord } from "../utils/usage/book_usage_record";
+import { Log } from "../log/log";
+import { SystemManager } from "../utils/session/system_manager";
 import { Lirragame, type LirragameOptions, type ShowAlertDialog, type ShowConfirmDialog } from "./lirragame";
 import {
   currentSessionFacts,
@@ -20,7 +20,7 @@ import {
 } from "./lirra_reading_session";
 import type { LirraScreenServices, ScreenLifecycle } from "./lirra_screen_services";
 import { NextChapterManager } from "./next_chapter/chapter_skip_to_other";
-import { LirraFileReader } from "./utils/lirra_file_reader";
+import { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
 
 export interface LirraWidgetCallbacks {
   /** The app root's alert dialog. */

@@ -1,6 +1,6 @@
 import { errorMessage } from "../platform/error_text";
 import { World } from "../platform/game/engine/world";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import type { LirraPageGame } from "./book_component/lirra_game_resource";
 import { LirraPage } from "./book_component/lirra_page";
 

@@ -5,7 +5,7 @@ import { Game, type GameOptions } from "../platform/game/engine/game";
 import { RouterComponent } from "../platform/game/engine/router_component";
 import type { Viewport } from "../platform/game/engine/camera";
 import type { CategoryEnum } from "../store/category_enum";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { type LirraPageGame, videoPlayerRoute } from "./book_component/lirra_game_resource";
 import type { IBackButtonContainer } from "./game_layout/back_button_container";
 import { VorpaGame } from "./game_layout/vorpa_game";

@@ -2,7 +2,7 @@
  * The catalogue merge worked out in memory: which books, ages and subcategories a catalogue reply writes.
  * Nothing here touches the store, so the database can write each box's share in one transaction.
  */
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import type { CatalogueItem, CatalogueReply } from "./database_replies";
 import { copyBook } from "./book_detail_merge";
 import { type Book, BookAge, BookSubcategory } from "./records/catalogue_records";

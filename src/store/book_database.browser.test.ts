@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { IndexedDbPersistence } from "../platform/kv/indexeddb_persistence";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { BookDatabase } from "./book_database";
 import {
   CountingPersistence,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KVStore } from "../platform/kv/kv_store";
 import { MemoryPersistence } from "../platform/kv/memory_persistence";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { BOOK_DATABASE_BOXES, BookAgeListExtension, BookDatabase, BookSubcategoryListExtension } from "./book_database";
 import { CategoryEnum } from "./category_enum";
 import {

@@ -2,11 +2,11 @@
  * The device-side catalogue: books, their age groups and subcategories, details, downloads, lending entries
  * and chapter read marks, each in its box of the record store. Static: one catalogue per process.
  */
-import { formatSize } from "../lirra/utils/format_size";
+import { formatSize } from "../base/format_size";
 import type { Box } from "../platform/kv/box";
 import type { KVStore } from "../platform/kv/kv_store";
 import { errorMessage } from "../platform/error_text";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { planCatalogueMerge } from "./book_catalogue_merge";
 import { copyBook, mergeBookDetail, toBookBrief } from "./book_detail_merge";
 import { CategoryEnum } from "./category_enum";

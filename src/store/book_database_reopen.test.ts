@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { IndexedDbPersistence } from "../platform/kv/indexeddb_persistence";
 import { MemoryPersistence } from "../platform/kv/memory_persistence";
 import type { KVPersistence } from "../platform/kv/persistence";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { fillDatabases, openDatabases, queryAnswers } from "./database_test_support";
 
 afterEach(() => Log.setSink(null));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { LirraChapterType } from "../lirra/module/lirra_chapter_type";
-import { Log } from "../utils/log/log";
+import { LirraChapterType } from "../base/lirra_chapter_type";
+import { Log } from "../log/log";
 import { CategoryEnum } from "./category_enum";
 
 const WARNING = "轉換問題：CategoryEnum.open711會視為CategoryEnum.story，索引值都是story但open711已經不使用";

@@ -1,5 +1,5 @@
-import { LirraChapterType } from "../lirra/module/lirra_chapter_type";
-import { Log } from "../utils/log/log";
+import { LirraChapterType } from "../base/lirra_chapter_type";
+import { Log } from "../log/log";
 
 /** The bookshelf categories; the position travels as decimal text in the bookshelf route. */
 export class CategoryEnum {

@@ -88,7 +88,7 @@ export function untied<T extends object>(record: T | null | undefined): Omit<T, 
 }
 
 // The log recorder is the session tests' too; the database tests keep reaching it from here.
-export { type LogLine, recordLog } from "../utils/log/log_recorder";
+export { type LogLine, recordLog } from "../log/log_recorder";
 
 export interface ItemFields {
   name?: string | null;

@@ -5,7 +5,7 @@
  */
 import type { Box } from "../platform/kv/box";
 import type { KVStore } from "../platform/kv/kv_store";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import type { AvailabilityReply } from "./database_replies";
 import type { MonthLikeBook, SimpleBook, SimpleBookAge } from "./records/account_records";
 import { planAvailabilityMerge } from "./simple_book_merge";

@@ -2,7 +2,7 @@
  * An account's availability reply worked out in memory: which availability records, ages and monthly
  * recommendations it writes or deletes. Nothing here touches the store.
  */
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import type { AvailabilityReply, AvailableContent } from "./database_replies";
 import { MonthLikeBook, SimpleBook, SimpleBookAge } from "./records/account_records";
 

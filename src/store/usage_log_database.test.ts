@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KVStore } from "../platform/kv/kv_store";
 import { MemoryPersistence } from "../platform/kv/memory_persistence";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { BookDatabase } from "./book_database";
 import { CountingPersistence, type LogLine, recordLog } from "./database_test_support";
 import { StoredUsageRecord } from "./records/account_records";

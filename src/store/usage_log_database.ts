@@ -6,7 +6,7 @@
 import type { Box } from "../platform/kv/box";
 import type { BoxKey } from "../platform/kv/persistence";
 import type { KVStore } from "../platform/kv/kv_store";
-import { Log } from "../utils/log/log";
+import { Log } from "../log/log";
 import { StoredUsageRecord, StoredUsageRecordAdapter, type UsageRecordFields } from "./records/account_records";
 import { registerAdapters } from "./register_adapters";
 

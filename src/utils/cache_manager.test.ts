@@ -8,8 +8,8 @@ import type { FileSystem } from "../platform/fs/file_system";
 import { NodeFileSystem } from "../platform/fs/node_file_system";
 import { FakeClock } from "../platform/time/clock";
 import { CacheManager } from "./cache_manager";
-import { Log, type LogLevelName } from "./log/log";
-import { type LogLine, messagesOf, recordLog } from "./log/log_recorder";
+import { Log, type LogLevelName } from "../log/log";
+import { type LogLine, messagesOf, recordLog } from "../log/log_recorder";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOW = new Date(2026, 0, 5, 9, 0, 0);

@@ -7,7 +7,7 @@ import { format } from "date-fns";
 import type { DirEntry, FileSystem } from "../platform/fs/file_system";
 import { isFileSystemError } from "../platform/fs/file_system";
 import { type Clock, systemClock } from "../platform/time/clock";
-import { errorText, Log } from "./log/log";
+import { errorText, Log } from "../log/log";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -6,7 +6,7 @@
 import type { Vec2Like } from "../../platform/game/base/vector2";
 import type { Viewport } from "../../platform/game/engine/camera";
 import type { Component } from "../../platform/game/tree/component";
-import type { ToolbarSlot } from "./toolbar/lirra_toolbar";
+import type { ToolbarSlot } from "../utils/game_screen/toolbar_button_type";
 import type { ToolbarTap } from "../game_layout/vorpa_game";
 import type { CategoryEnum } from "../../store/category_enum";
 import type { LirraLanguage } from "../module/lirra_language";

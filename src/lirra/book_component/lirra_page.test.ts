@@ -4,7 +4,7 @@ import { parseLocation } from "../../platform/navigator/route_match";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { ToolButtonType } from "../lirra_drawing/tool_button_type";
 import { BgSoundDetails } from "../module/action";
-import { LirraChapterType } from "../module/lirra_chapter_type";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { LirraSubChapterType, PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { PlayMovie, PlaySound } from "../module/show_image";
@@ -20,7 +20,7 @@ import {
   type OpenBook,
   openBook,
   UID,
-} from "./lirra_page_test_fixtures";
+} from "./lirra_page_test_support";
 import { getPendingMoviePath, setPendingMoviePath } from "./pending_movie";
 import { setToolbarShown, toolbarShown } from "./toolbar/lirra_toolbar";
 

@@ -3,7 +3,7 @@ import { Color } from "../../platform/game/base/color";
 import { Paint } from "../../platform/game/render/paint";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { BgSoundDetails } from "../module/action";
-import { LirraChapterType } from "../module/lirra_chapter_type";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { PlayMovie, PlaySound } from "../module/show_image";
@@ -20,8 +20,8 @@ import {
   type OpenBookOptions,
   openBook,
   recordFile,
-} from "./lirra_page_test_fixtures";
-import { ToolbarButtonType } from "./toolbar/lirra_toolbar";
+} from "./lirra_page_test_support";
+import { ToolbarButtonType } from "../utils/game_screen/toolbar_button_type";
 
 const tablet = DeviceTypeHelper.isTablet;
 const logLines = captureLog();

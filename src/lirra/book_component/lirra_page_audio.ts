@@ -7,12 +7,12 @@ import type { AudioPlayer, AudioPlayerFactory } from "../../platform/media/audio
 import { assetSource, fileSource } from "../../platform/media/audio_player";
 import type { ToastPort } from "../../platform/media/toast";
 import type { Clock, Timer } from "../../platform/time/clock";
-import { Log } from "../../utils/log/log";
+import { Log } from "../../log/log";
 import type { BgSoundDetails } from "../module/action";
 import { ReadMode } from "../module/lirra_enums";
 import type { SoundItem } from "../module/resources";
 import type { PlaySound } from "../module/show_image";
-import { getNoDecryptedMediaFile, LirraFileReader } from "../utils/lirra_file_reader";
+import { getNoDecryptedMediaFile, LirraFileReader } from "../utils/file_reader/lirra_file_reader";
 
 /** The wait between the end of a narration and the automatic turn. */
 export const autoTurnDelayMs = 2000;

@@ -5,14 +5,14 @@
  */
 import { errorMessage } from "../../platform/error_text";
 import { safeJoin } from "../../platform/fs/safe_path";
-import { Log } from "../../utils/log/log";
+import { Log } from "../../log/log";
 import { BookDocument } from "../module/book_document";
 import type { Page } from "../module/lir_ra";
-import { LirraChapterType } from "../module/lirra_chapter_type";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { LirraLanguage } from "../module/lirra_language";
 import type { ImageItem, Indexs, MovieItem, SoundItem } from "../module/resources";
-import type { LirraFileReader } from "../utils/lirra_file_reader";
-import { swapPathKeywords } from "../utils/swap_path_keywords";
+import type { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
+import { swapPathKeywords } from "../utils/file_reader/swap_path_keywords";
 
 const utf8 = new TextDecoder();
 

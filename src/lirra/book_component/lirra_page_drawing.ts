@@ -8,13 +8,13 @@ import type { Vec2Like } from "../../platform/game/base/vector2";
 import type { Sprite } from "../../platform/game/components/sprite_component";
 import type { Component } from "../../platform/game/tree/component";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
-import { Log } from "../../utils/log/log";
+import { Log } from "../../log/log";
 import { LirraDrawing } from "../lirra_drawing/lirra_drawing";
 import { LirraDrawingTool } from "../lirra_drawing/lirra_drawing_tool";
 import { ToolButtonType } from "../lirra_drawing/tool_button_type";
 import type { Page } from "../module/lir_ra";
 import type { ImageItem } from "../module/resources";
-import { LirraFileReader } from "../utils/lirra_file_reader";
+import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
 import { setToolbarShown } from "./toolbar/lirra_toolbar";
 
 /** The drawing colour a book starts with. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { VoiceRecordingSettings } from "../../platform/media/voice_recorder";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
-import { LirraChapterType } from "../module/lirra_chapter_type";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { PlayerIconType } from "../utils/game_screen/player_icon_button";
@@ -13,7 +13,7 @@ import {
   type OpenBookOptions,
   openBook,
   recordFile,
-} from "./lirra_page_test_fixtures";
+} from "./lirra_page_test_support";
 
 const tablet = DeviceTypeHelper.isTablet;
 const logLines = captureLog();

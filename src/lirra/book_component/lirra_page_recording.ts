@@ -4,10 +4,10 @@
  */
 import { errorMessage } from "../../platform/error_text";
 import type { VoiceRecorder, VoiceRecordingSettings } from "../../platform/media/voice_recorder";
-import { Log } from "../../utils/log/log";
+import { Log } from "../../log/log";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
-import { LirraChapterType } from "../module/lirra_chapter_type";
-import { LirraFileReader } from "../utils/lirra_file_reader";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
+import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
 import { PlayerIconButton, PlayerIconType } from "../utils/game_screen/player_icon_button";
 import { RoundRegionComponent } from "../utils/game_screen/round_region_component";
 

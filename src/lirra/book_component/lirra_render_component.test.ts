@@ -16,17 +16,17 @@ import type { PictureDecoder } from "../../platform/picture/picture_decoder";
 import { XmlDocument } from "../../platform/xml/xml_document";
 import { CategoryEnum } from "../../store/category_enum";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
-import { Log } from "../../utils/log/log";
+import { Log } from "../../log/log";
 import type { ToolbarTap } from "../game_layout/vorpa_game";
 import { Action } from "../module/action";
-import { LirraChapterType } from "../module/lirra_chapter_type";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { ImageItem, IndexImage, Indexs } from "../module/resources";
 import { PlayMovie } from "../module/show_image";
-import { LirraFileReader } from "../utils/lirra_file_reader";
-import { BOOK_ROOT, resourceUrl, TEST_UID } from "../utils/lirra_file_reader_test_fixtures";
-import { pointers } from "../utils/game_screen/game_screen_test_fixtures";
+import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
+import { BOOK_ROOT, resourceUrl, TEST_UID } from "../utils/file_reader/lirra_file_reader_test_support";
+import { pointers } from "../utils/game_screen/game_screen_test_support";
 import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
 import type { ILirGameResourse, LirraPageGame } from "./lirra_game_resource";
 import { LirraRenderComponent } from "./lirra_render_component";
@@ -41,7 +41,8 @@ import {
 } from "./page_content/page_content_registry";
 import { AnimatedCircleComponent } from "./page_content/page_overlay";
 import { LirraSelectDialog } from "./toolbar/lirra_select_dialog";
-import { LirraToolbar, setToolbarShown, type ToolbarSlot, ToolbarButtonType } from "./toolbar/lirra_toolbar";
+import { type ToolbarSlot, ToolbarButtonType } from "../utils/game_screen/toolbar_button_type";
+import { LirraToolbar, setToolbarShown } from "./toolbar/lirra_toolbar";
 
 vi.mock("./page_content/page_content_registry", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./page_content/page_content_registry")>();

@@ -14,16 +14,16 @@ import type { Component } from "../../platform/game/tree/component";
 import { Anchor, PositionComponent } from "../../platform/game/tree/position_component";
 import { CategoryEnum } from "../../store/category_enum";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
-import { Log } from "../../utils/log/log";
+import { Log } from "../../log/log";
 import { currentCanvasSize } from "../game_layout/current_canvas_size";
 import { muteButtonKey } from "../game_layout/vorpa_game";
 import type { Action, BgSoundDetails } from "../module/action";
-import type { LirraChapterType } from "../module/lirra_chapter_type";
+import type { LirraChapterType } from "../../base/lirra_chapter_type";
 import { PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import type { ImageItem, Indexs } from "../module/resources";
 import type { PlayMovie, PlaySound } from "../module/show_image";
-import { LirraFileReader } from "../utils/lirra_file_reader";
+import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
 import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
 import { type ILirGameResourse, isLirGameResourse, type LirraPageGame } from "./lirra_game_resource";
 import {
@@ -47,7 +47,8 @@ import {
 } from "./page_content/page_geometry";
 import { LineOrCircleRenderComponent, type OnCircleRender } from "./page_content/page_overlay";
 import { LirraSelectDialog, languageItems, languageOfItem, readModeItems } from "./toolbar/lirra_select_dialog";
-import { LirraToolbar, ToolbarButtonType, toolbarButtonLists } from "./toolbar/lirra_toolbar";
+import { ToolbarButtonType, toolbarButtonLists } from "../utils/game_screen/toolbar_button_type";
+import { LirraToolbar } from "./toolbar/lirra_toolbar";
 import type { SelectItem } from "./toolbar/lirra_select_dialog";
 import type { ToolbarPageHost } from "./toolbar/toolbar_host";
 

@@ -6,7 +6,7 @@ import { Game } from "../../platform/game/engine/game";
 import { World } from "../../platform/game/engine/world";
 import { NavigatorHost } from "../../platform/navigator/navigator_host";
 import { StackNavigator } from "../../platform/navigator/stack_navigator";
-import { Log, type LogLevelName } from "../../utils/log/log";
+import { Log, type LogLevelName } from "../../log/log";
 import type { IBackButtonContainer } from "./back_button_container";
 import { GameSetBackButtonWidget, gameBackButtonPicture } from "./game_set_back_button_widget";
 

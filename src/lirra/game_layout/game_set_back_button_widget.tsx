@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import type { Game } from "../../platform/game/engine/game";
 import { useBackGuard, useNavigator } from "../../platform/navigator/navigator_host";
-import { Log } from "../../utils/log/log";
+import { Log } from "../../log/log";
 import { darkRectColor } from "../utils/game_screen/dark_rect_color";
 import { isBackButtonContainer } from "./back_button_container";
 

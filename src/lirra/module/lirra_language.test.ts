@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LirraChapterType } from "./lirra_chapter_type";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { LirraSubChapterType, PlaySoundSourceType, ReadMode } from "./lirra_enums";
 import { LirraLanguage } from "./lirra_language";
 

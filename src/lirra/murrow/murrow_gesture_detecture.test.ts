@@ -3,8 +3,8 @@ import { RectangleComponent } from "../../platform/game/components/shape_compone
 import type { Component } from "../../platform/game/tree/component";
 import { Anchor } from "../../platform/game/tree/position_component";
 import { Lirragame } from "../lirragame";
-import { countPageAudio, gameOptions, narratedBook, openBook } from "../lirragame_test_fixtures";
-import { type PointerStep, pointers } from "../utils/game_screen/game_screen_test_fixtures";
+import { countPageAudio, gameOptions, narratedBook, openBook } from "../lirragame_test_support";
+import { type PointerStep, pointers } from "../utils/game_screen/game_screen_test_support";
 import { murrowStickerMark } from "./murrow_gesture_detecture";
 
 /** A sticker as the story game will make them: marked for the gestures, telling the game when it changed. */

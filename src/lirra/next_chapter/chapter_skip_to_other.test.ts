@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRootStateKey } from "../../common/app_root_state";
-import { KRMember } from "../../http_request/login/kr_member";
+import { KRMember } from "../../utils/session/kr_member";
 import type { EntryKind } from "../../platform/fs/file_system";
 import { MemoryFileSystem } from "../../platform/fs/memory_file_system";
 import type { KVStore } from "../../platform/kv/kv_store";
@@ -12,13 +12,13 @@ import { type RouteInfo, StackNavigator } from "../../platform/navigator/stack_n
 import { type LogLine, openDatabases, recordLog } from "../../store/database_test_support";
 import { Attachment, Content } from "../../store/records/attachment_records";
 import { Book } from "../../store/records/catalogue_records";
-import { Log } from "../../utils/log/log";
-import { resetSession, setCachedDeviceUuid, setCurrentMember, setCurrentToken } from "../../utils/session";
-import { LirraChapterType } from "../module/lirra_chapter_type";
+import { Log } from "../../log/log";
+import { resetSession, setCachedDeviceUuid, setCurrentMember, setCurrentToken } from "../../utils/session/session";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { LirraSubChapterType } from "../module/lirra_enums";
 import { NextChapterManager, type NextStepPlayPath } from "./chapter_skip_to_other";
 import { NextStepMoviePage, type NextStepMoviePageProps } from "./chapter_skip_to_other_movie_page";
-import { LirraFileReader } from "../utils/lirra_file_reader";
+import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
 
 const BOOK_ROOT = "/support/books/";
 const STREAM_URL = "https://stream.example/course/movie.m3u8";

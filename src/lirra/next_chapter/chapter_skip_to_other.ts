@@ -3,14 +3,14 @@ import type { StateKey } from "../../platform/navigator/ancestor_state";
 import type { RouteContext } from "../../platform/navigator/navigator_key";
 import { BookDatabase } from "../../store/book_database";
 import type { Content } from "../../store/records/attachment_records";
-import { Log } from "../../utils/log/log";
-import { _cachedDeviceUuid, currentMember, currentToken } from "../../utils/session";
-import { LirraChapterType } from "../module/lirra_chapter_type";
+import { Log } from "../../log/log";
+import { _cachedDeviceUuid, currentMember, currentToken } from "../../utils/session/session";
+import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { LirraSubChapterType } from "../module/lirra_enums";
 import { nextStepMoviePage } from "./chapter_skip_to_other_movie_page";
-import { LirraFileReader } from "../utils/lirra_file_reader";
-import { isRefusedPath } from "../utils/lirra_file_reader_paths";
-import { firstWhereOrNull } from "../utils/list_extension";
+import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
+import { isRefusedPath } from "../utils/file_reader/lirra_file_reader_paths";
+import { firstWhereOrNull } from "../../base/list_extension";
 
 /** The next step of a course: its kind and its uid (book uid, "/", the folder word and the step number). */
 export type NextBookStep = readonly [type: LirraSubChapterType, uid: string];

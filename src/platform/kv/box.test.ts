@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { RecordingLogger } from "../logger";
 import { KVStore } from "./kv_store";
 import { MemoryPersistence } from "./memory_persistence";
-import { openStore, persistenceContract } from "./store_contract";
-import { Download, type Note, note, registerFixtureAdapters } from "./test_fixtures";
+import { openStore, persistenceContract } from "./store_contract_test_support";
+import { Download, type Note, note, registerFixtureAdapters } from "./kv_test_support";
 import { TypeRegistry } from "./type_registry";
 
 persistenceContract("memory", () => {

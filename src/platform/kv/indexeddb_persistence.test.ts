@@ -5,7 +5,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { RecordingLogger } from "../logger";
 import { IndexedDbPersistence, SCHEMA_VERSION } from "./indexeddb_persistence";
-import { openStore, persistenceContract, type StoreWorld } from "./store_contract";
+import { openStore, persistenceContract, type StoreWorld } from "./store_contract_test_support";
 import { pageOf } from "./page_codec";
 import type { BoxChange } from "./persistence";
 import { TypeRegistry } from "./type_registry";

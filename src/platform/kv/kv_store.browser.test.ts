@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { RecordingLogger } from "../logger";
 import { holdStoreLock, openBrowserStore, requestPersistentStorage, StoreInUseError } from "./browser_store";
 import { IndexedDbPersistence } from "./indexeddb_persistence";
-import { persistenceContract, type StoreWorld } from "./store_contract";
-import { note, registerFixtureAdapters } from "./test_fixtures";
+import { persistenceContract, type StoreWorld } from "./store_contract_test_support";
+import { note, registerFixtureAdapters } from "./kv_test_support";
 import { TypeRegistry } from "./type_registry";
 
 let worlds = 0;

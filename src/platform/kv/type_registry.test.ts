@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TypeAdapter } from "./adapter";
-import { FixtureAdapter, Note, noteAdapter } from "./test_fixtures";
+import { FixtureAdapter, Note, noteAdapter } from "./kv_test_support";
 import { TypeRegistry } from "./type_registry";
 
 function predicateAdapter(typeId: number, kind: string): TypeAdapter<{ kind: string }> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TypeAdapter, ValueReader, ValueWriter } from "./adapter";
-import { Author, CatalogueEntry, catalogueEntry, note, registerFixtureAdapters } from "./test_fixtures";
+import { Author, CatalogueEntry, catalogueEntry, note, registerFixtureAdapters } from "./kv_test_support";
 import { TypeRegistry } from "./type_registry";
 import { ByteWriter, decodeValue, encodeValue, NOT_ENOUGH_BYTES } from "./value_codec";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../fs/memory_file_system";
 import { RecordingLogger } from "../logger";
 import { assetUrlOf, audioTypeOfPath, BrowserAudioPlayerFactory, ElementAudioPlayer } from "./audio_element_player";
-import { FakeAudioElement, FakeAudioPlayer } from "./audio_fakes";
+import { FakeAudioElement, FakeAudioPlayer } from "./audio_test_support";
 import { FakeObjectUrls } from "./object_urls";
 import { type AudioPlayerError, assetSource, fileSource } from "./audio_player";
 

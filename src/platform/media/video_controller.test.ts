@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { RecordingLogger } from "../logger";
 import { isHlsUrl, VideoController, VideoError, type VideoOpenOptions } from "./video_controller";
 import { FakeObjectUrls } from "./object_urls";
-import { FakeHlsEngine, FakeVideoElement } from "./video_fakes";
+import { FakeHlsEngine, FakeVideoElement } from "./video_test_support";
 
 function setUp(options: { nativeHls?: string; hlsSupported?: boolean; allowNative?: boolean } = {}) {
   const element = new FakeVideoElement();

@@ -8,7 +8,7 @@ import {
   FakePermissions,
   FakeVoiceRecorder,
   fakeMediaRecorderClass,
-} from "./voice_recorder_fakes";
+} from "./voice_recorder_test_support";
 
 const opusInMp4 = "audio/mp4;codecs=opus";
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeHttpClient } from "./fake_http_client";
+import { FakeHttpClient } from "./http_test_support";
 import { announcedLength, FetchHttpClient, HttpHeaders } from "./http_client";
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);

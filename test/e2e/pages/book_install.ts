@@ -2,15 +2,15 @@
 // of the Origin Private File System, unpacked into the books root, then recognised and read through the
 // book file reader, pictures decrypted and decoded by the browser. The browser test drives it.
 import { LirraLanguage } from "../../../src/lirra/module/lirra_language";
-import { AESHelper } from "../../../src/lirra/utils/aes_helper";
-import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../../src/lirra/utils/aes_helper_settings";
-import { LirraFileReader } from "../../../src/lirra/utils/lirra_file_reader";
-import { ZipExtractor } from "../../../src/lirra/utils/zip_extractor";
+import { AESHelper } from "../../../src/lirra/utils/cipher/aes_helper";
+import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../../src/lirra/utils/cipher/aes_helper_settings";
+import { LirraFileReader } from "../../../src/lirra/utils/file_reader/lirra_file_reader";
+import { ZipExtractor } from "../../../src/lirra/utils/zip/zip_extractor";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
 import { safeJoin } from "../../../src/platform/fs/safe_path";
 import { BrowserPictureDecoder } from "../../../src/platform/picture/picture_decoder";
-import { booksFilePath } from "../../../src/utils/app_folders";
-import { Log } from "../../../src/utils/log/log";
+import { booksFilePath } from "../../../src/utils/session/app_folders";
+import { Log } from "../../../src/log/log";
 
 export interface InstalledFile {
   /** Path inside the book folder. */

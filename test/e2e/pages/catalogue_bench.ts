@@ -16,7 +16,7 @@ import { decodeXmlBytes } from "../../../src/platform/xml/xml_decode";
 import { XmlDocument } from "../../../src/platform/xml/xml_document";
 import { planCatalogueMerge } from "../../../src/store/book_catalogue_merge";
 import { BookDatabase } from "../../../src/store/book_database";
-import { Log } from "../../../src/utils/log/log";
+import { Log } from "../../../src/log/log";
 
 Log.setSink((level, message) => {
   if (level === "ERROR") console.error(message);

@@ -1,8 +1,8 @@
 // The browser half of bench/cipher.bench.ts: stores encrypted resources in the Origin Private File
 // System (not timed), then times decrypting each into the cache folder as the book reader does.
-import { AESHelper } from "../../../src/lirra/utils/aes_helper";
-import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../../src/lirra/utils/aes_helper_settings";
-import { crc32 } from "../../../src/lirra/utils/crc32";
+import { AESHelper } from "../../../src/lirra/utils/cipher/aes_helper";
+import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../../src/lirra/utils/cipher/aes_helper_settings";
+import { crc32 } from "../../../src/lirra/utils/zip/crc32";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
 
 const SOURCE = "/support/books/bench/res";

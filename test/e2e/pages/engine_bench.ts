@@ -1,22 +1,18 @@
 // The engine's frame cost: 60 sprites, 10 frame animations and 10 running effects on the shared frame loop,
 // timed on real animation frames. The page reports the script time of each frame (update and drawing of the
 // game) and the time between frames; bench/engine.bench.ts reads them.
-import {
-  Anchor,
-  attachGameToCanvas,
-  Color,
-  EffectController,
-  type FrameScheduler,
-  Game,
-  GameLoop,
-  OpacityEffect,
-  Paint,
-  RectangleComponent,
-  SequenceEffect,
-  SpriteComponent,
-  TextComponent,
-  TiledBackgroundComponent,
-} from "../../../src/platform/game";
+import { Color } from "../../../src/platform/game/base/color";
+import { RectangleComponent } from "../../../src/platform/game/components/shape_components";
+import { SpriteComponent } from "../../../src/platform/game/components/sprite_component";
+import { TextComponent } from "../../../src/platform/game/components/text_component";
+import { TiledBackgroundComponent } from "../../../src/platform/game/components/tiled_background_component";
+import { EffectController } from "../../../src/platform/game/effects/effect_controller";
+import { OpacityEffect, SequenceEffect } from "../../../src/platform/game/effects/effects";
+import { Game } from "../../../src/platform/game/engine/game";
+import { attachGameToCanvas } from "../../../src/platform/game/host/canvas_host";
+import { type FrameScheduler, GameLoop } from "../../../src/platform/game/host/game_loop";
+import { Paint } from "../../../src/platform/game/render/paint";
+import { Anchor } from "../../../src/platform/game/tree/position_component";
 import { FrameAnimation, frameSheet, starPicture, tilePicture } from "./engine_pictures";
 
 const params = new URLSearchParams(location.search);

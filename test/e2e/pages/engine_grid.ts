@@ -2,17 +2,14 @@
 // stand still. The page counts animation-frame callbacks per frame and the frames each game draws.
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import {
-  Anchor,
-  Color,
-  EffectController,
-  Game,
-  GameView,
-  OpacityEffect,
-  type Painter,
-  SequenceEffect,
-  SpriteComponent,
-} from "../../../src/platform/game";
+import { Color } from "../../../src/platform/game/base/color";
+import { SpriteComponent } from "../../../src/platform/game/components/sprite_component";
+import { EffectController } from "../../../src/platform/game/effects/effect_controller";
+import { OpacityEffect, SequenceEffect } from "../../../src/platform/game/effects/effects";
+import { Game } from "../../../src/platform/game/engine/game";
+import { GameView } from "../../../src/platform/game/host/game_view";
+import type { Painter } from "../../../src/platform/game/render/painter";
+import { Anchor } from "../../../src/platform/game/tree/position_component";
 import { starPicture } from "./engine_pictures";
 
 const callbacksAt = new Map<number, number>();

@@ -1,5 +1,5 @@
 // Pictures drawn by code for the engine's test pages, and a small frame animation built on the engine.
-import { Sprite, SpriteComponent, type SpriteOptions } from "../../../src/platform/game";
+import { Sprite, SpriteComponent, type SpriteOptions } from "../../../src/platform/game/components/sprite_component";
 
 function canvas(width: number, height: number) {
   const c = new OffscreenCanvas(width, height);

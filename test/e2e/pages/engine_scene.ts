@@ -1,27 +1,25 @@
 // A fixed test scene drawn by the engine on a 16:9 canvas: a tiled backdrop in the bands, the 4:3 page with
 // sprites, shapes, text, a tinted icon, a clip, an erased stroke on a layer, and a frame animation and a fade
 // stopped at 1.25 s.
+import { Color } from "../../../src/platform/game/base/color";
+import { ClipComponent } from "../../../src/platform/game/components/clip_component";
 import {
-  Anchor,
-  attachGameToCanvas,
   CircleComponent,
-  ClipComponent,
-  Color,
-  EffectController,
-  Game,
-  GameLoop,
   LineComponent,
-  OpacityEffect,
-  Paint,
-  type Painter,
-  PositionComponent,
   RectangleComponent,
   RoundedRectangleComponent,
-  SequenceEffect,
-  SpriteComponent,
-  TextComponent,
-  TiledBackgroundComponent,
-} from "../../../src/platform/game";
+} from "../../../src/platform/game/components/shape_components";
+import { SpriteComponent } from "../../../src/platform/game/components/sprite_component";
+import { TextComponent } from "../../../src/platform/game/components/text_component";
+import { TiledBackgroundComponent } from "../../../src/platform/game/components/tiled_background_component";
+import { EffectController } from "../../../src/platform/game/effects/effect_controller";
+import { OpacityEffect, SequenceEffect } from "../../../src/platform/game/effects/effects";
+import { Game } from "../../../src/platform/game/engine/game";
+import { attachGameToCanvas } from "../../../src/platform/game/host/canvas_host";
+import { GameLoop } from "../../../src/platform/game/host/game_loop";
+import { Paint } from "../../../src/platform/game/render/paint";
+import type { Painter } from "../../../src/platform/game/render/painter";
+import { Anchor, PositionComponent } from "../../../src/platform/game/tree/position_component";
 import { FrameAnimation, frameSheet, iconPicture, starPicture, tilePicture } from "./engine_pictures";
 
 /** Strokes on a layer of their own, the second one rubbing the first out where they cross. */

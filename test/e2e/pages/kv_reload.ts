@@ -3,7 +3,7 @@
 import { openBrowserStore } from "../../../src/platform/kv/browser_store";
 import type { Box } from "../../../src/platform/kv/box";
 import type { BoxKey } from "../../../src/platform/kv/persistence";
-import { type Note, note, registerFixtureAdapters } from "../../../src/platform/kv/test_fixtures";
+import { type Note, note, registerFixtureAdapters } from "../../../src/platform/kv/kv_test_support";
 import { TypeRegistry } from "../../../src/platform/kv/type_registry";
 import { RecordingLogger } from "../../../src/platform/logger";
 

@@ -7,26 +7,26 @@ import { createRoot } from "react-dom/client";
 import { appRootStateKey } from "../../../src/common/app_root_state";
 import { LirraRenderComponent } from "../../../src/lirra/book_component/lirra_render_component";
 import { BookRuntime } from "../../../src/lirra/book_component/book_runtime_services";
-import {
-  _LirraToolbarButtonComponent,
-  LirraToolbar,
-  ToolbarButtonType,
-} from "../../../src/lirra/book_component/toolbar/lirra_toolbar";
+import { ToolbarButtonType } from "../../../src/lirra/utils/game_screen/toolbar_button_type";
+import { _LirraToolbarButtonComponent, LirraToolbar } from "../../../src/lirra/book_component/toolbar/lirra_toolbar";
 import { LirraSelectDialog } from "../../../src/lirra/book_component/toolbar/lirra_select_dialog";
 import { LirraScreen } from "../../../src/lirra/lirra_screen_services";
 import { LirraWidget } from "../../../src/lirra/lirra_widget";
-import { LirraChapterType } from "../../../src/lirra/module/lirra_chapter_type";
+import { LirraChapterType } from "../../../src/base/lirra_chapter_type";
 import { NextChapterManager } from "../../../src/lirra/next_chapter/chapter_skip_to_other";
-import { AESHelper } from "../../../src/lirra/utils/aes_helper";
-import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../../src/lirra/utils/aes_helper_settings";
+import { AESHelper } from "../../../src/lirra/utils/cipher/aes_helper";
+import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../../src/lirra/utils/cipher/aes_helper_settings";
 import { PlayerIconButton } from "../../../src/lirra/utils/game_screen/player_icon_button";
 import { RoundedRectComponent } from "../../../src/lirra/utils/game_screen/rounded_rect_component";
-import { LirraFileReader } from "../../../src/lirra/utils/lirra_file_reader";
-import { ZipExtractor } from "../../../src/lirra/utils/zip_extractor";
+import { LirraFileReader } from "../../../src/lirra/utils/file_reader/lirra_file_reader";
+import { ZipExtractor } from "../../../src/lirra/utils/zip/zip_extractor";
 import { BrowserDevicePort } from "../../../src/platform/device/device_facts";
 import { BrowserAppLifecycle } from "../../../src/platform/device/lifecycle";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
-import { type Component, type Game, GameHost, GameLoop } from "../../../src/platform/game";
+import type { Game } from "../../../src/platform/game/engine/game";
+import { GameHost } from "../../../src/platform/game/host/game_host";
+import { GameLoop } from "../../../src/platform/game/host/game_loop";
+import type { Component } from "../../../src/platform/game/tree/component";
 import { PositionComponent } from "../../../src/platform/game/tree/position_component";
 import { KVStore } from "../../../src/platform/kv/kv_store";
 import { MemoryPersistence } from "../../../src/platform/kv/memory_persistence";
@@ -52,16 +52,16 @@ import { MemoryBacking, PreferenceStore } from "../../../src/platform/prefs/pref
 import { systemClock } from "../../../src/platform/time/clock";
 import { BookDatabase } from "../../../src/store/book_database";
 import { Attachment, Content } from "../../../src/store/records/attachment_records";
-import { booksFilePath, recordRootPath } from "../../../src/utils/app_folders";
+import { booksFilePath, recordRootPath } from "../../../src/utils/session/app_folders";
 import { DeviceTypeHelper } from "../../../src/utils/device_type_helper";
-import { Log } from "../../../src/utils/log/log";
-import { makeSessionFakes } from "../../../src/utils/session_test_support";
-import { SystemManager } from "../../../src/utils/system_manager";
+import { Log } from "../../../src/log/log";
+import { makeSessionFakes } from "../../../src/utils/session/session_test_support";
+import { SystemManager } from "../../../src/utils/session/system_manager";
 import {
   SystemReadMode,
   SystemReadSubtitleLanguage,
   SystemReadVoiceLanguage,
-} from "../../../src/utils/system_read_settings";
+} from "../../../src/utils/session/system_read_settings";
 
 // The app's own pictures and sounds lie beside the app ("/assets/..."), not beside the test pages: relative
 // addresses resolve from the site's root, as they do in the app.

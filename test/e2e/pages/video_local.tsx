@@ -3,8 +3,11 @@
 import { createRoot } from "react-dom/client";
 import { LirraVideoPlayerType2 } from "../../../src/lirra/utils/video/lirra_video_player_type_2";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
-import { Color, Game, GameView, RectangleComponent } from "../../../src/platform/game";
-import { Log } from "../../../src/utils/log/log";
+import { Color } from "../../../src/platform/game/base/color";
+import { RectangleComponent } from "../../../src/platform/game/components/shape_components";
+import { Game } from "../../../src/platform/game/engine/game";
+import { GameView } from "../../../src/platform/game/host/game_view";
+import { Log } from "../../../src/log/log";
 
 export interface LocalPlayerProbe {
   completions: number;

@@ -7,7 +7,7 @@ import { serviceBaseAddress } from "../../../src/http_request/service_address";
 import { LirraVideoPlayer } from "../../../src/lirra/utils/video/lirra_video_player";
 import { SnackBarHost } from "../../../src/platform/media/snack_bar";
 import { FetchHttpClient } from "../../../src/platform/net/http_client";
-import { Log } from "../../../src/utils/log/log";
+import { Log } from "../../../src/log/log";
 
 export interface StreamedPlayerProbe {
   completions: number;

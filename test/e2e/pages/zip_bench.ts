@@ -2,11 +2,11 @@
 // File System (not timed), then times its extraction into a book folder there. `writeFloor` writes the
 // same files (same names and sizes, zeros, as many in flight) without any archive work: what the file
 // system alone costs.
-import { fileZipSource, readZipDirectory } from "../../../src/lirra/utils/zip_archive";
-import { ZipExtractor } from "../../../src/lirra/utils/zip_extractor";
+import { fileZipSource, readZipDirectory } from "../../../src/lirra/utils/zip/zip_archive";
+import { ZipExtractor } from "../../../src/lirra/utils/zip/zip_extractor";
 import { safeJoin } from "../../../src/platform/fs/safe_path";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
-import { Log } from "../../../src/utils/log/log";
+import { Log } from "../../../src/log/log";
 
 const ARCHIVE = "/documents/bench.zip";
 const DEST = "/support/books/bench";

@@ -3,7 +3,7 @@ import { RectangleComponent } from "../../../platform/game/components/shape_comp
 import { TextComponent } from "../../../platform/game/components/text_component";
 import { PositionComponent } from "../../../platform/game/tree/position_component";
 import { LirraLanguage } from "../../module/lirra_language";
-import { pictureGame, pointers } from "../../utils/game_screen/game_screen_test_fixtures";
+import { pictureGame, pointers } from "../../utils/game_screen/game_screen_test_support";
 import {
   LirraSelectDialog,
   languageItems,

@@ -1,16 +1,10 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Game } from "../../../platform/game/engine/game";
-import { LirraChapterType } from "../../module/lirra_chapter_type";
-import { appPictures, pictureGame, pointers } from "../../utils/game_screen/game_screen_test_fixtures";
-import {
-  _LirraToolbarButtonComponent,
-  _SpriteAssets,
-  LirraToolbar,
-  setToolbarShown,
-  ToolbarButtonType,
-  toolbarShown,
-} from "./lirra_toolbar";
+import { LirraChapterType } from "../../../base/lirra_chapter_type";
+import { appPictures, pictureGame, pointers } from "../../utils/game_screen/game_screen_test_support";
+import { _SpriteAssets, ToolbarButtonType } from "../../utils/game_screen/toolbar_button_type";
+import { _LirraToolbarButtonComponent, LirraToolbar, setToolbarShown, toolbarShown } from "./lirra_toolbar";
 import type { ToolbarBookGame } from "./toolbar_host";
 
 describe("toolbar button types", () => {

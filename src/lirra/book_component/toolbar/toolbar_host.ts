@@ -2,8 +2,8 @@
  * What the reading toolbar and its dialogs need from the book game and the page render component. The
  * toolbar asks only these narrow questions, so it builds and tests without the whole book screen.
  */
-import type { LirraChapterType } from "../../module/lirra_chapter_type";
-import type { ToolbarButtonType } from "./lirra_toolbar";
+import type { LirraChapterType } from "../../../base/lirra_chapter_type";
+import type { ToolbarButtonType } from "../../utils/game_screen/toolbar_button_type";
 
 /** A toolbar button was pressed: its type and its new state (only an un-mute sends false). */
 export type ToolbarButtonCallback = (type: ToolbarButtonType, value: boolean) => void;

@@ -11,7 +11,7 @@ import type {
 } from "../../../platform/game/input/events";
 import { RecordingLogger } from "../../../platform/logger";
 import { _getGestureType, CustomScaleDetector } from "./custom_scale_detector";
-import { type PointerStep, pointers } from "./game_screen_test_fixtures";
+import { type PointerStep, pointers } from "./game_screen_test_support";
 
 describe("gesture classification", () => {
   it.each([

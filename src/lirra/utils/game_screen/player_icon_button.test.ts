@@ -3,7 +3,7 @@ import { RectangleComponent } from "../../../platform/game/components/shape_comp
 import type { TapCallbacks } from "../../../platform/game/input/callbacks";
 import { RecordingPainter } from "../../../platform/game/render/recording_painter";
 import { nodePictureLoader } from "../../../platform/game/render/node_canvas";
-import { appPictures, pictureGame, pointers } from "./game_screen_test_fixtures";
+import { appPictures, pictureGame, pointers } from "./game_screen_test_support";
 import { PlayerIconButton, PlayerIconType } from "./player_icon_button";
 import { RoundRegionComponent } from "./round_region_component";
 

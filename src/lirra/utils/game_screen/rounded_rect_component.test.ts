@@ -4,8 +4,8 @@ import { SpriteComponent } from "../../../platform/game/components/sprite_compon
 import { snapshot } from "../../../platform/game/engine/snapshot";
 import { Paint } from "../../../platform/game/render/paint";
 import { Anchor } from "../../../platform/game/tree/position_component";
-import { ToolbarButtonType } from "../../book_component/toolbar/lirra_toolbar";
-import { type PointerStep, pictureGame, pixelsOf, pointers } from "./game_screen_test_fixtures";
+import { ToolbarButtonType } from "./toolbar_button_type";
+import { type PointerStep, pictureGame, pixelsOf, pointers } from "./game_screen_test_support";
 import { RoundedRectComponent } from "./rounded_rect_component";
 
 // A 65 x 65 button centred at (200, 200): its box runs from (167.5, 167.5) to (232.5, 232.5).

@@ -6,7 +6,7 @@ import type { TapCallbacks } from "../../../platform/game/input/callbacks";
 import { type ColorFilter, Paint } from "../../../platform/game/render/paint";
 import type { Painter } from "../../../platform/game/render/painter";
 import { Anchor } from "../../../platform/game/tree/position_component";
-import { ToolbarButtonType } from "../../book_component/toolbar/lirra_toolbar";
+import { ToolbarButtonType } from "./toolbar_button_type";
 import { darkRectColor } from "./dark_rect_color";
 
 export const roundedRectCornerRadius = 12;

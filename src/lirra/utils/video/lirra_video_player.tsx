@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { type SnackBarPort, SonnerSnackBar } from "../../../platform/media/snack_bar";
 import { VideoController } from "../../../platform/media/video_controller";
-import { Log } from "../../../utils/log/log";
+import { Log } from "../../../log/log";
 import { _LirraVideoPlayerState } from "./lirra_video_player_state";
 import { BackButton, BusyIndicator, VideoProgressBar } from "./video_player_parts";
 

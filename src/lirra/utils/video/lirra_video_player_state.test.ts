@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeSnackBar } from "../../../platform/media/snack_bar";
 import { VideoController } from "../../../platform/media/video_controller";
-import { FakeVideoElement } from "../../../platform/media/video_fakes";
-import { Log, type LogLevelName } from "../../../utils/log/log";
+import { FakeVideoElement } from "../../../platform/media/video_test_support";
+import { Log, type LogLevelName } from "../../../log/log";
 import { _LirraVideoPlayerState } from "./lirra_video_player_state";
 
 let lines: { level: LogLevelName; message: string }[];

@@ -1,6 +1,6 @@
 import type { SnackBarPort } from "../../../platform/media/snack_bar";
 import type { VideoController, VideoValue } from "../../../platform/media/video_controller";
-import { Log } from "../../../utils/log/log";
+import { Log } from "../../../log/log";
 
 /** What the streamed player's state reads of its screen element; read anew at each use. */
 export interface LirraVideoPlayerWidget {

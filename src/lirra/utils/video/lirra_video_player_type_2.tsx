@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import type { FileSystem } from "../../../platform/fs/file_system";
 import { VideoController } from "../../../platform/media/video_controller";
-import { Log } from "../../../utils/log/log";
-import { LirraFileReader } from "../lirra_file_reader";
+import { Log } from "../../../log/log";
+import { LirraFileReader } from "../file_reader/lirra_file_reader";
 import { _LirraVideoPlayerType2State } from "./lirra_video_player_type_2_state";
 import { BackButton } from "./video_player_parts";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "../../../platform/fs/memory_file_system";
 import { VideoController } from "../../../platform/media/video_controller";
-import { FakeVideoElement } from "../../../platform/media/video_fakes";
-import { Log, type LogLevelName } from "../../../utils/log/log";
+import { FakeVideoElement } from "../../../platform/media/video_test_support";
+import { Log, type LogLevelName } from "../../../log/log";
 import { _LirraVideoPlayerType2State } from "./lirra_video_player_type_2_state";
 
 const MOVIE = "/tmp/lirra_cache/10000000000000000001/movie/m01.mp4";

@@ -1,6 +1,6 @@
 import type { FileSystem } from "../../../platform/fs/file_system";
 import type { VideoController } from "../../../platform/media/video_controller";
-import { Log } from "../../../utils/log/log";
+import { Log } from "../../../log/log";
 
 /** What the local player's state reads of its screen element; read anew at each use. */
 export interface LirraVideoPlayerType2Widget {
