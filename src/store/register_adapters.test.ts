@@ -25,7 +25,7 @@ import {
   Brief,
   KRProperty,
 } from "./records/catalogue_records";
-import type { TableAdapter } from "./records/field_table";
+import type { FullInit, TableAdapter } from "./records/field_table";
 import { registerAdapters } from "./register_adapters";
 
 function registered(): TableAdapter<object>[] {
@@ -158,4 +158,145 @@ describe("every record type", () => {
   ])("%s reads back equal", (_, record) => {
     expect(decodeValue(registry, encodeValue(registry, record))).toStrictEqual(record);
   });
+});
+
+/** A record type's fixture with every data field given: the compiler checks it against the class's own fields. */
+function full<T extends object>(type: new (init: FullInit<T>) => T, init: NoInfer<FullInit<T>>) {
+  return { type: type as unknown, init: init as Record<string, unknown>, record: () => new type(init) };
+}
+
+const author = full(Author, { writer: "王小明", painter: "李美華" });
+const brief = full(Brief, {
+  categoryType: "story",
+  publisher: "森林出版社",
+  author: author.record(),
+  publishDate: "2024-01-15",
+  pageNumber: "32",
+  version: "1.2",
+  teachManual: "有",
+  contentExtra: "學習單",
+  playTime: "12分鐘",
+  pronounce: "國語",
+  subtitles: "繁體中文",
+  quantity: "1冊",
+  publication: "精裝",
+  language: "中文",
+  isbn: "9789860000042",
+  sound: "有聲",
+});
+const krProperty = full(KRProperty, { id: "P1", name: "想像力", description: "培養想像力", level: 2 });
+const ageProperty = full(AgeProperty, { id: "A2", name: "3-4歲" });
+const url = full(URL, { iOS: "https://m.example.test/i/1", android: "https://m.example.test/a/1" });
+const content = full(Content, { step: 1, learningTimes: 2, id: "B1", name: "第一課", url: url.record() });
+const attachment = full(Attachment, {
+  books: [content.record()],
+  music: [content.record()],
+  movie: [content.record()],
+  examine: [content.record()],
+  murrow: [content.record()],
+});
+
+const fullRecords = [
+  author,
+  brief,
+  krProperty,
+  ageProperty,
+  url,
+  content,
+  attachment,
+  full(Book, {
+    uid: "20240101000000000042",
+    name: "小熊去森林冒險",
+    version: 3,
+    description: "一隻好奇的小熊走進森林。",
+    thumbUrl: "https://cdn.example.test/thumb/42.jpg",
+    categoryType: "story",
+    categoryId: "STORY",
+    babyCoin: 120,
+    subcategoryId: "SUB7",
+    ageIds: ["A2", "A3"],
+    sellingTitle: "限時特價",
+    price: "280",
+    salePrice: "199",
+    priceOffPrice: "81",
+    brief: brief.record(),
+    properties: [krProperty.record()],
+    ages: [ageProperty.record()],
+    star: 5,
+    suitableAge: "3-6歲",
+    introImgUrl: "https://cdn.example.test/intro/42.png",
+    introText: "睡前故事",
+    priceQuantityUnit: "本",
+    fileSize: 5_000_000_000,
+    attachment: attachment.record(),
+  }),
+  full(BookAge, { id: "A1", name: "3-4歲", sort: 1 }),
+  full(BookBrief, {
+    contentUid: "42",
+    sellingTitle: "限時特價",
+    contentTitle: "小熊去森林冒險",
+    price: "280",
+    salePrice: "199",
+    priceOffPrice: "81",
+    brief: brief.record(),
+    thumbUrl: "https://cdn.example.test/thumb/42.jpg",
+    properties: [krProperty.record()],
+    ages: [ageProperty.record()],
+    star: 4,
+    suitableAge: "3-6歲",
+    introImgUrl: "https://cdn.example.test/intro/42.png",
+    introText: "睡前故事",
+    priceQuantityUnit: "本",
+  }),
+  full(BookChapterRead, { fileId: "42/B1" }),
+  full(BookSubcategory, { id: "S1", name: "繪本", parentId: "STORY", sort: 2 }),
+  full(ContentAssignment, {
+    subMember: "kid01",
+    contentUid: "42",
+    contentTitle: "小熊去森林冒險",
+    category: "STORY",
+    categoryType: "story",
+    read: true,
+    dueDate: "20260131235959",
+  }),
+  full(DownloadedBook, { uid: "42", path: "/books/42", size: 5_000_000_123, downloadedAt: new Date(0), version: "3" }),
+  full(StoredUsageRecord, {
+    subaccount: "kid01",
+    startTime: "20260105083000",
+    endTime: "20260105084512",
+    contentUid: "42",
+  }),
+  full(MonthLikeBook, {
+    uid: "42",
+    category: "STORY",
+    subject: "s",
+    eight: "e",
+    yearMonth: "202601",
+    order: 3,
+    ageId: "A2",
+  }),
+  full(SimpleBook, { uid: "42", tags: ["new"], ageIds: ["A2"], accounts: ["acc"], order: 4, buyout: true }),
+  full(SimpleBookAge, { id: "A1", name: "3-4歲", sort: 2 }),
+];
+
+describe("every registered record type", () => {
+  const registry = new TypeRegistry();
+  registerAdapters(registry);
+
+  // A field left out of its table still compiles; its records would silently lose it. A record's own keys
+  // come from its table, so the fixture (checked against the class) is what they are compared with.
+  it.each(registered().map((adapter) => [adapter.table.recordName, adapter] as const))(
+    "%s stores every data field its records have",
+    (name, adapter) => {
+      const fixture = fullRecords.find((f) => f.type === adapter.recordType);
+      expect(fixture, `a fixture of ${name} with every field`).toBeDefined();
+      const inTable = new Set(adapter.table.fields.map((f) => f.name));
+      expect(
+        Object.keys(fixture!.init).filter((field) => !inTable.has(field)),
+        "fields not in the table",
+      ).toEqual([]);
+      const back = decodeValue(registry, encodeValue(registry, fixture!.record())) as object;
+      expect({ ...back }).toStrictEqual(fixture!.init);
+    },
+  );
 });

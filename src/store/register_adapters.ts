@@ -1,8 +1,8 @@
 import type { TypeAdapter } from "../platform/kv/adapter";
 import {
+  BookChapterReadAdapter,
   ContentAssignmentAdapter,
   DownloadedBookAdapter,
-  BookChapterReadAdapter,
   MonthLikeBookAdapter,
   SimpleBookAdapter,
   SimpleBookAgeAdapter,
@@ -19,30 +19,39 @@ import {
   BriefAdapter,
   KRPropertyAdapter,
 } from "./records/catalogue_records";
+import type { RecordType } from "./records/field_table";
 
 /** Anything adapters can be registered with: the record store, or a registry of its. */
 export interface AdapterTarget {
   registerAdapter<T>(adapter: TypeAdapter<T>): void;
 }
 
+/**
+ * Every stored record type, in the order its adapter is registered. The store asks adapters in this order
+ * which one takes a value, so the order stays as it is; a new type goes at the end.
+ */
+export const recordTypes: readonly RecordType<object>[] = [
+  AgePropertyAdapter,
+  AttachmentAdapter,
+  AuthorAdapter,
+  BookAdapter,
+  BookAgeAdapter,
+  BookBriefAdapter,
+  BookChapterReadAdapter,
+  BookSubcategoryAdapter,
+  BriefAdapter,
+  ContentAdapter,
+  ContentAssignmentAdapter,
+  DownloadedBookAdapter,
+  StoredUsageRecordAdapter,
+  MonthLikeBookAdapter,
+  KRPropertyAdapter,
+  SimpleBookAdapter,
+  SimpleBookAgeAdapter,
+  URLAdapter,
+];
+
 /** Registers one adapter of every stored record type. Runs once per process, before the first box opens. */
 export function registerAdapters(store: AdapterTarget): void {
-  store.registerAdapter(new AgePropertyAdapter());
-  store.registerAdapter(new AttachmentAdapter());
-  store.registerAdapter(new AuthorAdapter());
-  store.registerAdapter(new BookAdapter());
-  store.registerAdapter(new BookAgeAdapter());
-  store.registerAdapter(new BookBriefAdapter());
-  store.registerAdapter(new BookChapterReadAdapter());
-  store.registerAdapter(new BookSubcategoryAdapter());
-  store.registerAdapter(new BriefAdapter());
-  store.registerAdapter(new ContentAdapter());
-  store.registerAdapter(new ContentAssignmentAdapter());
-  store.registerAdapter(new DownloadedBookAdapter());
-  store.registerAdapter(new StoredUsageRecordAdapter());
-  store.registerAdapter(new MonthLikeBookAdapter());
-  store.registerAdapter(new KRPropertyAdapter());
-  store.registerAdapter(new SimpleBookAdapter());
-  store.registerAdapter(new SimpleBookAgeAdapter());
-  store.registerAdapter(new URLAdapter());
+  for (const Adapter of recordTypes) store.registerAdapter(new Adapter());
 }

@@ -3,12 +3,11 @@ import { StoreObject } from "../../platform/kv/adapter";
 import {
   bool,
   dateTime,
+  defineRecord,
   type FullInit,
-  fieldTable,
   initFields,
   int,
   type RecordInit,
-  TableAdapter,
   text,
   textList,
 } from "./field_table";
@@ -26,7 +25,7 @@ export class SimpleBook extends StoreObject {
 
   constructor(init: FullInit<SimpleBook>) {
     super();
-    initFields(this, simpleBookFields, init);
+    initFields(this, SimpleBookAdapter.table, init);
   }
 }
 
@@ -37,7 +36,7 @@ export class SimpleBookAge extends StoreObject {
 
   constructor(init: RecordInit<SimpleBookAge> = {}) {
     super();
-    initFields(this, simpleBookAgeFields, init);
+    initFields(this, SimpleBookAgeAdapter.table, init);
   }
 }
 
@@ -53,7 +52,7 @@ export class MonthLikeBook extends StoreObject {
 
   constructor(init: RecordInit<MonthLikeBook>) {
     super();
-    initFields(this, monthLikeBookFields, init);
+    initFields(this, MonthLikeBookAdapter.table, init);
   }
 
   /** The key in "month_like_books": uid, "_", month, "_", age id (nothing after the last "_" without one). */
@@ -71,7 +70,7 @@ export class DownloadedBook {
   declare version: string | null;
 
   constructor(init: RecordInit<DownloadedBook>) {
-    initFields(this, downloadedBookFields, init);
+    initFields(this, DownloadedBookAdapter.table, init);
   }
 }
 
@@ -87,7 +86,7 @@ export class ContentAssignment {
   declare dueDate: string | null;
 
   constructor(init: RecordInit<ContentAssignment>) {
-    initFields(this, contentAssignmentFields, init);
+    initFields(this, ContentAssignmentAdapter.table, init);
   }
 
   /** The key in "contentAssignments": sub-member, "_", content uid. */
@@ -113,7 +112,7 @@ export class StoredUsageRecord extends StoreObject {
 
   constructor(init: FullInit<StoredUsageRecord>) {
     super();
-    initFields(this, storedUsageRecordFields, init);
+    initFields(this, StoredUsageRecordAdapter.table, init);
   }
 
   static fromUsageRecord(record: UsageRecordFields): StoredUsageRecord {
@@ -132,101 +131,94 @@ export class BookChapterRead extends StoreObject {
 
   constructor(init: FullInit<BookChapterRead>) {
     super();
-    initFields(this, bookChapterReadFields, init);
+    initFields(this, BookChapterReadAdapter.table, init);
   }
 }
 
-export const simpleBookFields = fieldTable<SimpleBook>("SimpleBook", [
-  [0, "uid", text, "required"],
-  [1, "tags", textList, "null"],
-  [2, "ageIds", textList, "required"],
-  [3, "accounts", textList, "required"],
-  [4, "order", int, "required"],
-  [5, "buyout", bool, "null"],
-]);
+export const SimpleBookAdapter = defineRecord({
+  name: "SimpleBook",
+  typeId: 10,
+  recordType: SimpleBook,
+  fields: [
+    [0, "uid", text, "required"],
+    [1, "tags", textList, "null"],
+    [2, "ageIds", textList, "required"],
+    [3, "accounts", textList, "required"],
+    [4, "order", int, "required"],
+    [5, "buyout", bool, "null"],
+  ],
+});
 
-export const simpleBookAgeFields = fieldTable<SimpleBookAge>("SimpleBookAge", [
-  [0, "id", text, "null"],
-  [1, "name", text, "null"],
-  [2, "sort", int, "null"],
-]);
+export const SimpleBookAgeAdapter = defineRecord({
+  name: "SimpleBookAge",
+  typeId: 11,
+  recordType: SimpleBookAge,
+  fields: [
+    [0, "id", text, "null"],
+    [1, "name", text, "null"],
+    [2, "sort", int, "null"],
+  ],
+});
 
-export const monthLikeBookFields = fieldTable<MonthLikeBook>("MonthLikeBook", [
-  [0, "uid", text, "null"],
-  [1, "category", text, "null"],
-  [2, "subject", text, "null"],
-  [3, "eight", text, "null"],
-  [4, "yearMonth", text, "null"],
-  [5, "order", int, "required"],
-  [6, "ageId", text, "null"],
-]);
+export const MonthLikeBookAdapter = defineRecord({
+  name: "MonthLikeBook",
+  typeId: 12,
+  recordType: MonthLikeBook,
+  fields: [
+    [0, "uid", text, "null"],
+    [1, "category", text, "null"],
+    [2, "subject", text, "null"],
+    [3, "eight", text, "null"],
+    [4, "yearMonth", text, "null"],
+    [5, "order", int, "required"],
+    [6, "ageId", text, "null"],
+  ],
+});
 
-export const downloadedBookFields = fieldTable<DownloadedBook>("DownloadedBook", [
-  [0, "uid", text, "required"],
-  [1, "path", text, "required"],
-  [2, "size", int, "required"],
-  [3, "downloadedAt", dateTime, "required"],
-  [4, "version", text, "null"],
-]);
+export const DownloadedBookAdapter = defineRecord({
+  name: "DownloadedBook",
+  typeId: 16,
+  recordType: DownloadedBook,
+  fields: [
+    [0, "uid", text, "required"],
+    [1, "path", text, "required"],
+    [2, "size", int, "required"],
+    [3, "downloadedAt", dateTime, "required"],
+    [4, "version", text, "null"],
+  ],
+});
 
-// 6 was never given out and stays unused.
-export const contentAssignmentFields = fieldTable<ContentAssignment>("ContentAssignment", [
-  [0, "subMember", text, "required"],
-  [1, "contentUid", text, "required"],
-  [2, "contentTitle", text, "required"],
-  [3, "category", text, "required"],
-  [4, "categoryType", text, "required"],
-  [5, "read", bool, "required"],
-  [7, "dueDate", text, "null"],
-]);
+export const ContentAssignmentAdapter = defineRecord({
+  name: "ContentAssignment",
+  typeId: 17,
+  recordType: ContentAssignment,
+  // 6 was never given out and stays unused.
+  fields: [
+    [0, "subMember", text, "required"],
+    [1, "contentUid", text, "required"],
+    [2, "contentTitle", text, "required"],
+    [3, "category", text, "required"],
+    [4, "categoryType", text, "required"],
+    [5, "read", bool, "required"],
+    [7, "dueDate", text, "null"],
+  ],
+});
 
-export const storedUsageRecordFields = fieldTable<StoredUsageRecord>("StoredUsageRecord", [
-  [0, "subaccount", text, "required"],
-  [1, "startTime", text, "required"],
-  [2, "endTime", text, "required"],
-  [3, "contentUid", text, "required"],
-]);
+export const StoredUsageRecordAdapter = defineRecord({
+  name: "StoredUsageRecord",
+  typeId: 18,
+  recordType: StoredUsageRecord,
+  fields: [
+    [0, "subaccount", text, "required"],
+    [1, "startTime", text, "required"],
+    [2, "endTime", text, "required"],
+    [3, "contentUid", text, "required"],
+  ],
+});
 
-export const bookChapterReadFields = fieldTable<BookChapterRead>("BookChapterRead", [[0, "fileId", text, "required"]]);
-
-export class SimpleBookAdapter extends TableAdapter<SimpleBook> {
-  constructor() {
-    super(10, SimpleBook, simpleBookFields);
-  }
-}
-
-export class SimpleBookAgeAdapter extends TableAdapter<SimpleBookAge> {
-  constructor() {
-    super(11, SimpleBookAge, simpleBookAgeFields);
-  }
-}
-
-export class MonthLikeBookAdapter extends TableAdapter<MonthLikeBook> {
-  constructor() {
-    super(12, MonthLikeBook, monthLikeBookFields);
-  }
-}
-
-export class DownloadedBookAdapter extends TableAdapter<DownloadedBook> {
-  constructor() {
-    super(16, DownloadedBook, downloadedBookFields);
-  }
-}
-
-export class ContentAssignmentAdapter extends TableAdapter<ContentAssignment> {
-  constructor() {
-    super(17, ContentAssignment, contentAssignmentFields);
-  }
-}
-
-export class StoredUsageRecordAdapter extends TableAdapter<StoredUsageRecord> {
-  constructor() {
-    super(18, StoredUsageRecord, storedUsageRecordFields);
-  }
-}
-
-export class BookChapterReadAdapter extends TableAdapter<BookChapterRead> {
-  constructor() {
-    super(20, BookChapterRead, bookChapterReadFields);
-  }
-}
+export const BookChapterReadAdapter = defineRecord({
+  name: "BookChapterRead",
+  typeId: 20,
+  recordType: BookChapterRead,
+  fields: [[0, "fileId", text, "required"]],
+});

@@ -1,6 +1,6 @@
 /** A book's attachment lists: chapters, music, movies, tests and story-making packages, with their links. */
 import { StoreObject } from "../../platform/kv/adapter";
-import { fieldTable, initFields, int, listOf, type RecordInit, recordOf, TableAdapter, text } from "./field_table";
+import { defineRecord, initFields, int, listOf, type RecordInit, recordOf, text } from "./field_table";
 
 /** The links of one attachment item, per platform. */
 export class URL extends StoreObject {
@@ -9,7 +9,7 @@ export class URL extends StoreObject {
 
   constructor(init: RecordInit<URL> = {}) {
     super();
-    initFields(this, urlFields, init);
+    initFields(this, URLAdapter.table, init);
   }
 
   /** Keys only for the links that are set. */
@@ -31,7 +31,7 @@ export class Content extends StoreObject {
 
   constructor(init: RecordInit<Content> = {}) {
     super();
-    initFields(this, contentFields, init);
+    initFields(this, ContentAdapter.table, init);
   }
 
   /** Keys only for the fields that are set, in field order. */
@@ -55,45 +55,42 @@ export class Attachment extends StoreObject {
 
   constructor(init: RecordInit<Attachment> = {}) {
     super();
-    initFields(this, attachmentFields, init);
+    initFields(this, AttachmentAdapter.table, init);
   }
 }
 
-export const urlFields = fieldTable<URL>("URL", [
-  [0, "iOS", text, "null"],
-  [1, "android", text, "null"],
-]);
+export const URLAdapter = defineRecord({
+  name: "URL",
+  typeId: 15,
+  recordType: URL,
+  fields: [
+    [0, "iOS", text, "null"],
+    [1, "android", text, "null"],
+  ],
+});
 
-export const contentFields = fieldTable<Content>("Content", [
-  [0, "step", int, "null"],
-  [1, "learningTimes", int, "null"],
-  [2, "id", text, "null"],
-  [3, "name", text, "null"],
-  [4, "url", recordOf(URL), "null"],
-]);
+export const ContentAdapter = defineRecord({
+  name: "Content",
+  typeId: 14,
+  recordType: Content,
+  fields: [
+    [0, "step", int, "null"],
+    [1, "learningTimes", int, "null"],
+    [2, "id", text, "null"],
+    [3, "name", text, "null"],
+    [4, "url", recordOf(URL), "null"],
+  ],
+});
 
-export const attachmentFields = fieldTable<Attachment>("Attachment", [
-  [0, "books", listOf(Content), "emptyList"],
-  [1, "music", listOf(Content), "emptyList"],
-  [2, "movie", listOf(Content), "emptyList"],
-  [3, "examine", listOf(Content), "emptyList"],
-  [4, "murrow", listOf(Content), "emptyList"],
-]);
-
-export class URLAdapter extends TableAdapter<URL> {
-  constructor() {
-    super(15, URL, urlFields);
-  }
-}
-
-export class ContentAdapter extends TableAdapter<Content> {
-  constructor() {
-    super(14, Content, contentFields);
-  }
-}
-
-export class AttachmentAdapter extends TableAdapter<Attachment> {
-  constructor() {
-    super(13, Attachment, attachmentFields);
-  }
-}
+export const AttachmentAdapter = defineRecord({
+  name: "Attachment",
+  typeId: 13,
+  recordType: Attachment,
+  fields: [
+    [0, "books", listOf(Content), "emptyList"],
+    [1, "music", listOf(Content), "emptyList"],
+    [2, "movie", listOf(Content), "emptyList"],
+    [3, "examine", listOf(Content), "emptyList"],
+    [4, "murrow", listOf(Content), "emptyList"],
+  ],
+});

@@ -1,17 +1,7 @@
 /** The catalogue's records: books, their age groups and subcategories, and a book's detail. */
 import { StoreObject } from "../../platform/kv/adapter";
 import { Attachment } from "./attachment_records";
-import {
-  fieldTable,
-  initFields,
-  int,
-  listOf,
-  type RecordInit,
-  recordOf,
-  TableAdapter,
-  text,
-  textList,
-} from "./field_table";
+import { defineRecord, initFields, int, listOf, type RecordInit, recordOf, text, textList } from "./field_table";
 
 export class Author extends StoreObject {
   declare writer: string | null;
@@ -19,7 +9,7 @@ export class Author extends StoreObject {
 
   constructor(init: RecordInit<Author> = {}) {
     super();
-    initFields(this, authorFields, init);
+    initFields(this, AuthorAdapter.table, init);
   }
 }
 
@@ -44,7 +34,7 @@ export class Brief extends StoreObject {
 
   constructor(init: RecordInit<Brief> = {}) {
     super();
-    initFields(this, briefFields, init);
+    initFields(this, BriefAdapter.table, init);
   }
 }
 
@@ -56,7 +46,7 @@ export class KRProperty extends StoreObject {
 
   constructor(init: RecordInit<KRProperty> = {}) {
     super();
-    initFields(this, krPropertyFields, init);
+    initFields(this, KRPropertyAdapter.table, init);
   }
 }
 
@@ -66,7 +56,7 @@ export class AgeProperty extends StoreObject {
 
   constructor(init: RecordInit<AgeProperty> = {}) {
     super();
-    initFields(this, agePropertyFields, init);
+    initFields(this, AgePropertyAdapter.table, init);
   }
 }
 
@@ -102,7 +92,7 @@ export class Book extends StoreObject {
 
   constructor(init: RecordInit<Book>) {
     super();
-    initFields(this, bookFields, init);
+    initFields(this, BookAdapter.table, init);
   }
 }
 
@@ -113,7 +103,7 @@ export class BookAge extends StoreObject {
 
   constructor(init: RecordInit<BookAge> = {}) {
     super();
-    initFields(this, bookAgeFields, init);
+    initFields(this, BookAgeAdapter.table, init);
   }
 }
 
@@ -125,7 +115,7 @@ export class BookSubcategory extends StoreObject {
 
   constructor(init: RecordInit<BookSubcategory> = {}) {
     super();
-    initFields(this, bookSubcategoryFields, init);
+    initFields(this, BookSubcategoryAdapter.table, init);
   }
 }
 
@@ -149,149 +139,141 @@ export class BookBrief extends StoreObject {
 
   constructor(init: RecordInit<BookBrief> = {}) {
     super();
-    initFields(this, bookBriefFields, init);
+    initFields(this, BookBriefAdapter.table, init);
   }
 }
 
-export const authorFields = fieldTable<Author>("Author", [
-  [0, "writer", text, "null"],
-  [1, "painter", text, "null"],
-]);
+export const AuthorAdapter = defineRecord({
+  name: "Author",
+  typeId: 5,
+  recordType: Author,
+  fields: [
+    [0, "writer", text, "null"],
+    [1, "painter", text, "null"],
+  ],
+});
 
-export const briefFields = fieldTable<Brief>("Brief", [
-  [0, "categoryType", text, "null"],
-  [1, "publisher", text, "null"],
-  [2, "author", recordOf(Author), "null"],
-  [3, "publishDate", text, "null"],
-  [4, "pageNumber", text, "null"],
-  [5, "version", text, "null"],
-  [6, "teachManual", text, "null"],
-  [7, "contentExtra", text, "null"],
-  [8, "playTime", text, "null"],
-  [9, "pronounce", text, "null"],
-  [10, "subtitles", text, "null"],
-  [11, "quantity", text, "null"],
-  [12, "publication", text, "null"],
-  [13, "language", text, "null"],
-  [14, "isbn", text, "null"],
-  [15, "sound", text, "null"],
-]);
+export const BriefAdapter = defineRecord({
+  name: "Brief",
+  typeId: 4,
+  recordType: Brief,
+  fields: [
+    [0, "categoryType", text, "null"],
+    [1, "publisher", text, "null"],
+    [2, "author", recordOf(Author), "null"],
+    [3, "publishDate", text, "null"],
+    [4, "pageNumber", text, "null"],
+    [5, "version", text, "null"],
+    [6, "teachManual", text, "null"],
+    [7, "contentExtra", text, "null"],
+    [8, "playTime", text, "null"],
+    [9, "pronounce", text, "null"],
+    [10, "subtitles", text, "null"],
+    [11, "quantity", text, "null"],
+    [12, "publication", text, "null"],
+    [13, "language", text, "null"],
+    [14, "isbn", text, "null"],
+    [15, "sound", text, "null"],
+  ],
+});
 
-export const krPropertyFields = fieldTable<KRProperty>("KRProperty", [
-  [0, "id", text, "null"],
-  [1, "name", text, "null"],
-  [2, "description", text, "null"],
-  [3, "level", int, "null"],
-]);
+export const KRPropertyAdapter = defineRecord({
+  name: "KRProperty",
+  typeId: 6,
+  recordType: KRProperty,
+  fields: [
+    [0, "id", text, "null"],
+    [1, "name", text, "null"],
+    [2, "description", text, "null"],
+    [3, "level", int, "null"],
+  ],
+});
 
-export const agePropertyFields = fieldTable<AgeProperty>("AgeProperty", [
-  [0, "id", text, "null"],
-  [1, "name", text, "null"],
-]);
+export const AgePropertyAdapter = defineRecord({
+  name: "AgeProperty",
+  typeId: 7,
+  recordType: AgeProperty,
+  fields: [
+    [0, "id", text, "null"],
+    [1, "name", text, "null"],
+  ],
+});
 
-// 22 and 23 were never given out and stay unused.
-export const bookFields = fieldTable<Book>("Book", [
-  [0, "uid", text, "required"],
-  [1, "name", text, "null"],
-  [2, "version", int, "null"],
-  [3, "description", text, "null"],
-  [4, "thumbUrl", text, "null"],
-  [5, "categoryType", text, "null"],
-  [6, "categoryId", text, "null"],
-  [7, "babyCoin", int, "null"],
-  [8, "subcategoryId", text, "null"],
-  [9, "ageIds", textList, "emptyList"],
-  [10, "sellingTitle", text, "null"],
-  [11, "price", text, "null"],
-  [12, "salePrice", text, "null"],
-  [13, "priceOffPrice", text, "null"],
-  [14, "brief", recordOf(Brief), "null"],
-  [15, "properties", listOf(KRProperty), "emptyList"],
-  [16, "ages", listOf(AgeProperty), "emptyList"],
-  [17, "star", int, "null"],
-  [18, "suitableAge", text, "null"],
-  [19, "introImgUrl", text, "null"],
-  [20, "introText", text, "null"],
-  [21, "priceQuantityUnit", text, "null"],
-  [24, "fileSize", int, "null"],
-  [25, "attachment", recordOf(Attachment), "null"],
-]);
+export const BookAdapter = defineRecord({
+  name: "Book",
+  typeId: 0,
+  recordType: Book,
+  // 22 and 23 were never given out and stay unused.
+  fields: [
+    [0, "uid", text, "required"],
+    [1, "name", text, "null"],
+    [2, "version", int, "null"],
+    [3, "description", text, "null"],
+    [4, "thumbUrl", text, "null"],
+    [5, "categoryType", text, "null"],
+    [6, "categoryId", text, "null"],
+    [7, "babyCoin", int, "null"],
+    [8, "subcategoryId", text, "null"],
+    [9, "ageIds", textList, "emptyList"],
+    [10, "sellingTitle", text, "null"],
+    [11, "price", text, "null"],
+    [12, "salePrice", text, "null"],
+    [13, "priceOffPrice", text, "null"],
+    [14, "brief", recordOf(Brief), "null"],
+    [15, "properties", listOf(KRProperty), "emptyList"],
+    [16, "ages", listOf(AgeProperty), "emptyList"],
+    [17, "star", int, "null"],
+    [18, "suitableAge", text, "null"],
+    [19, "introImgUrl", text, "null"],
+    [20, "introText", text, "null"],
+    [21, "priceQuantityUnit", text, "null"],
+    [24, "fileSize", int, "null"],
+    [25, "attachment", recordOf(Attachment), "null"],
+  ],
+});
 
-export const bookAgeFields = fieldTable<BookAge>("BookAge", [
-  [0, "id", text, "null"],
-  [1, "name", text, "null"],
-  [2, "sort", int, "null"],
-]);
+export const BookAgeAdapter = defineRecord({
+  name: "BookAge",
+  typeId: 1,
+  recordType: BookAge,
+  fields: [
+    [0, "id", text, "null"],
+    [1, "name", text, "null"],
+    [2, "sort", int, "null"],
+  ],
+});
 
-export const bookSubcategoryFields = fieldTable<BookSubcategory>("BookSubcategory", [
-  [0, "id", text, "null"],
-  [1, "name", text, "null"],
-  [2, "parentId", text, "null"],
-  [3, "sort", int, "null"],
-]);
+export const BookSubcategoryAdapter = defineRecord({
+  name: "BookSubcategory",
+  typeId: 2,
+  recordType: BookSubcategory,
+  fields: [
+    [0, "id", text, "null"],
+    [1, "name", text, "null"],
+    [2, "parentId", text, "null"],
+    [3, "sort", int, "null"],
+  ],
+});
 
-export const bookBriefFields = fieldTable<BookBrief>("BookBrief", [
-  [0, "contentUid", text, "null"],
-  [1, "sellingTitle", text, "null"],
-  [2, "contentTitle", text, "null"],
-  [3, "price", text, "null"],
-  [4, "salePrice", text, "null"],
-  [5, "priceOffPrice", text, "null"],
-  [6, "brief", recordOf(Brief), "null"],
-  [7, "thumbUrl", text, "null"],
-  [8, "properties", listOf(KRProperty), "emptyList"],
-  [9, "ages", listOf(AgeProperty), "emptyList"],
-  [10, "star", int, "null"],
-  [11, "suitableAge", text, "null"],
-  [12, "introImgUrl", text, "null"],
-  [13, "introText", text, "null"],
-  [14, "priceQuantityUnit", text, "null"],
-]);
-
-export class BookAdapter extends TableAdapter<Book> {
-  constructor() {
-    super(0, Book, bookFields);
-  }
-}
-
-export class BookAgeAdapter extends TableAdapter<BookAge> {
-  constructor() {
-    super(1, BookAge, bookAgeFields);
-  }
-}
-
-export class BookSubcategoryAdapter extends TableAdapter<BookSubcategory> {
-  constructor() {
-    super(2, BookSubcategory, bookSubcategoryFields);
-  }
-}
-
-export class BookBriefAdapter extends TableAdapter<BookBrief> {
-  constructor() {
-    super(3, BookBrief, bookBriefFields);
-  }
-}
-
-export class BriefAdapter extends TableAdapter<Brief> {
-  constructor() {
-    super(4, Brief, briefFields);
-  }
-}
-
-export class AuthorAdapter extends TableAdapter<Author> {
-  constructor() {
-    super(5, Author, authorFields);
-  }
-}
-
-export class KRPropertyAdapter extends TableAdapter<KRProperty> {
-  constructor() {
-    super(6, KRProperty, krPropertyFields);
-  }
-}
-
-export class AgePropertyAdapter extends TableAdapter<AgeProperty> {
-  constructor() {
-    super(7, AgeProperty, agePropertyFields);
-  }
-}
+export const BookBriefAdapter = defineRecord({
+  name: "BookBrief",
+  typeId: 3,
+  recordType: BookBrief,
+  fields: [
+    [0, "contentUid", text, "null"],
+    [1, "sellingTitle", text, "null"],
+    [2, "contentTitle", text, "null"],
+    [3, "price", text, "null"],
+    [4, "salePrice", text, "null"],
+    [5, "priceOffPrice", text, "null"],
+    [6, "brief", recordOf(Brief), "null"],
+    [7, "thumbUrl", text, "null"],
+    [8, "properties", listOf(KRProperty), "emptyList"],
+    [9, "ages", listOf(AgeProperty), "emptyList"],
+    [10, "star", int, "null"],
+    [11, "suitableAge", text, "null"],
+    [12, "introImgUrl", text, "null"],
+    [13, "introText", text, "null"],
+    [14, "priceQuantityUnit", text, "null"],
+  ],
+});

@@ -1,6 +1,7 @@
 /**
- * Stored record types are declared as tables of numbered fields; this module turns such a table into the
- * type's adapter and fills records from it, so that no record type has read or write code of its own.
+ * Each stored record type is declared once, by `defineRecord`: its name, type id and table of numbered
+ * fields. The type's adapter follows from that declaration, and records are filled from its table, so that
+ * no record type has read or write code of its own.
  *
  * Frame of one record: a byte with the field count, then per field in ascending number a byte with the
  * number and the field's value through the store's value writer. Numbers are fixed for good: old entries
@@ -330,3 +331,41 @@ export class TableAdapter<T extends object> implements TypeAdapter<T> {
 
 const ABSENT: unique symbol = Symbol("absent");
 const EMPTY_LIST: readonly never[] = Object.freeze([]);
+
+/** What one stored record type is declared with. */
+export interface RecordDeclaration<T> {
+  /** For messages and the adapter's name; spelt out because a minified build renames classes. */
+  readonly name: string;
+  /** Written into every entry of the type: fixed for good. */
+  readonly typeId: number;
+  readonly recordType: RecordClass<T>;
+  readonly fields: readonly FieldRow<T>[];
+}
+
+/** The adapter class of a declared record type, with the declaration on it. */
+export interface RecordType<T extends object> {
+  new (): TableAdapter<T>;
+  readonly typeId: number;
+  readonly recordType: RecordClass<T>;
+  readonly table: FieldTable<T>;
+}
+
+/**
+ * Declares a stored record type. The result is its adapter class (named after the record, "BookAdapter"),
+ * whose `table` the record's constructor fills from; `registerAdapters` registers one of each.
+ */
+export function defineRecord<T extends object>(declaration: RecordDeclaration<T>): RecordType<T> {
+  const { name, typeId, recordType } = declaration;
+  const table = new FieldTable<T>(name, declaration.fields);
+  const adapter = class extends TableAdapter<T> {
+    static readonly typeId = typeId;
+    static readonly recordType = recordType;
+    static readonly table = table;
+    constructor() {
+      super(typeId, recordType, table);
+    }
+  };
+  // The registry names a clashing adapter by its class name.
+  Object.defineProperty(adapter, "name", { value: `${name}Adapter` });
+  return adapter;
+}
