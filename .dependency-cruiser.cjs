@@ -8,7 +8,7 @@ const LAYERS = {
   lirra: "^src/lirra/",
   request: "^src/http_request/",
   screens: "^src/(bookshelf|common|vendor_player|media)/",
-  shell: "^src/(main\\.tsx|vorpa_app\\.tsx|lobby_widget\\.tsx|login/|system/)",
+  shell: "^src/(main\\.tsx|vorpa_app\\.tsx|app_services(_test_support)?\\.ts|lobby_widget\\.tsx|login/|system/)",
 };
 
 const ORDER = ["bottom", "store", "lirra", "request", "screens", "shell"];

@@ -29,6 +29,7 @@ import { Log } from "../log/log";
 import { VorpaRequestCategory } from "./vorpa_request_category";
 import { FORM_CONTENT_TYPE, VorpaRequest } from "./vorpa_request";
 import { LAST_LOADING_TIME_KEY, VorpaRequestContent } from "./vorpa_request_content";
+import { provideAppServices, resetAppServices } from "../base/app_services";
 
 const ALL_BOXES = [...BOOK_DATABASE_BOXES, ...SIMPLE_BOOK_DATABASE_BOXES];
 
@@ -64,15 +65,17 @@ beforeEach(async () => {
     catalogue,
     tokens: Object.fromEntries(Object.entries(TOKENS).map(([account, token]) => [token, account])),
   });
+  resetAppServices();
   const memory = new MemoryPersistence();
   const disk = new CountingPersistence(memory);
   const store = await openDatabases(disk);
   const preferences = new PreferenceStore(new MemoryBacking());
-  VorpaRequest.resetForTests();
-  VorpaRequest.configure({
-    http: new FetchHttpClient(),
-    apiHost: new URL(service.url).origin,
-    preferences: () => preferences,
+  provideAppServices({
+    request: VorpaRequest.create({
+      http: new FetchHttpClient(),
+      apiHost: new URL(service.url).origin,
+      preferences: () => preferences,
+    }),
   });
   world = { catalogue, service, disk, memory, store, preferences, client: VorpaRequest._instance, lines };
 });
@@ -88,7 +91,7 @@ afterEach(async () => {
       expect(Object.keys(request.fields)).not.toContain("Password");
     }
   } finally {
-    VorpaRequest.resetForTests();
+    resetAppServices();
     Log.setSink(null);
     await world.store.close();
     await world.service.close();

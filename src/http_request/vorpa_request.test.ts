@@ -17,6 +17,7 @@ import {
   type ServicePath,
   VorpaRequest,
 } from "./vorpa_request";
+import { provideAppServices, resetAppServices } from "../base/app_services";
 
 const BASE = "https://api.test/kinloft-ws/";
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
@@ -27,7 +28,7 @@ function client(http = new FakeHttpClient(), deviceFacts: DeviceAndAppFacts | nu
 
 afterEach(() => {
   Log.setSink(null);
-  VorpaRequest.resetForTests();
+  resetAppServices();
 });
 
 describe("buildXmlRequest", () => {
@@ -312,29 +313,29 @@ describe("_getDeviceAndAppInfo", () => {
 });
 
 describe("the single instance", () => {
-  it("is made once on first use from the configuration", async () => {
+  it("is made from the configuration and read back as the provided service", async () => {
     const http = new FakeHttpClient().reply({ body: "<ok/>" });
-    VorpaRequest.configure({ http, apiHost: "http://localhost:4000" });
-    const first = VorpaRequest._instance;
-    expect(VorpaRequest._instance).toBe(first);
-    expect(first.baseAddress).toBe("http://localhost:4000/kinloft-ws/");
-    await first.sendPostRequest("device", "<r/>");
+    const made = VorpaRequest.create({ http, apiHost: "http://localhost:4000" });
+    provideAppServices({ request: made });
+    expect(VorpaRequest._instance).toBe(made);
+    expect(made.baseAddress).toBe("http://localhost:4000/kinloft-ws/");
+    await made.sendPostRequest("device", "<r/>");
     expect(http.lastRequest.url).toBe("http://localhost:4000/kinloft-ws/device");
-    expect(() => VorpaRequest.configure({})).toThrow("before its first use");
   });
 
-  it("refuses an unsafe host when configured, not at the first request", () => {
-    expect(() => VorpaRequest.configure({ apiHost: "http://api.example.com" })).toThrow("loopback");
+  it("refuses an unsafe host when made, not at the first request", () => {
+    expect(() => VorpaRequest.create({ apiHost: "http://api.example.com" })).toThrow("loopback");
   });
 
-  it("can be replaced by a test's own client and made afresh after a reset", () => {
+  it("names itself when it was not provided, and a test's own client is gone after a reset", () => {
     const own = client();
-    VorpaRequest.setInstanceForTests(own);
+    provideAppServices({ request: own });
     expect(VorpaRequest._instance).toBe(own);
-    VorpaRequest.resetForTests();
-    VorpaRequest.configure({ http: new FakeHttpClient(), apiHost: "api.example.com" });
-    expect(VorpaRequest._instance).not.toBe(own);
-    expect(VorpaRequest._instance.baseAddress).toBe("https://api.example.com/kinloft-ws/");
+    resetAppServices();
+    expect(() => VorpaRequest._instance).toThrow("AppServices.request was not provided");
+    expect(VorpaRequest.create({ http: new FakeHttpClient(), apiHost: "api.example.com" }).baseAddress).toBe(
+      "https://api.example.com/kinloft-ws/",
+    );
   });
 
   it("cannot be built over an address that serviceBaseAddress would refuse", () => {

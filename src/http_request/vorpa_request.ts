@@ -3,6 +3,7 @@
  * the service paths and hands the reply back unread. The request groups (`VorpaRequestContent`, ...) build the
  * documents and read the replies.
  */
+import { defineAppService } from "../base/app_services";
 import {
   FetchHttpClient,
   type HttpClient,
@@ -112,7 +113,7 @@ export interface VorpaRequestOptions {
   readonly preferences?: (() => RequestPreferences | null) | null;
 }
 
-/** What the start-up may set before the first use of `VorpaRequest._instance`. */
+/** What the start-up makes the process-wide client from (`VorpaRequest.create`). */
 export interface VorpaRequestConfiguration {
   readonly http?: HttpClient;
   /** The API host setting; the build's (or the development stand-in's) when not given. */
@@ -121,10 +122,16 @@ export interface VorpaRequestConfiguration {
   readonly preferences?: (() => RequestPreferences | null) | null;
 }
 
-export class VorpaRequest {
-  private static current: VorpaRequest | null = null;
-  private static configuration: VorpaRequestConfiguration = {};
+declare module "../base/app_services" {
+  interface AppServices {
+    /** The process-wide request client. */
+    readonly request: VorpaRequest;
+  }
+}
 
+const requestService = defineAppService("request");
+
+export class VorpaRequest {
   /** "https://", the API host, "/kinloft-ws/"; a service URL is this followed directly by the path. */
   readonly baseAddress: string;
   /** The HTTP port the client posts through; the play-token activation uses it too. */
@@ -143,39 +150,22 @@ export class VorpaRequest {
     this.preferencesProvider = options.preferences ?? null;
   }
 
-  /** The process-wide client, made on first use from the configuration the start-up gave. */
+  /** The process-wide client, as the start-up provided it. */
   static get _instance(): VorpaRequest {
-    if (VorpaRequest.current === null) {
-      const configuration = VorpaRequest.configuration;
-      VorpaRequest.current = new VorpaRequest({
-        http: configuration.http ?? new FetchHttpClient(),
-        baseAddress: serviceBaseAddress(configuration.apiHost ?? apiHostFromBuild()),
-        deviceFacts: configuration.deviceFacts,
-        preferences: configuration.preferences,
-      });
-    }
-    return VorpaRequest.current;
+    return requestService();
   }
 
   /**
-   * Sets what the client is made from, once at start-up before its first use. The host is checked here, so a
-   * bad setting fails the start-up rather than a request.
+   * The client the start-up provides, from its configuration. The host is checked here, so a bad setting fails
+   * the start-up rather than a request.
    */
-  static configure(configuration: VorpaRequestConfiguration): void {
-    if (VorpaRequest.current !== null) throw new Error("VorpaRequest is configured before its first use");
-    if (configuration.apiHost !== undefined) serviceBaseAddress(configuration.apiHost);
-    VorpaRequest.configuration = { ...configuration };
-  }
-
-  /** Tests only: makes `_instance` answer this client (or, given null, be made afresh at next use). */
-  static setInstanceForTests(instance: VorpaRequest | null): void {
-    VorpaRequest.current = instance;
-  }
-
-  /** Tests only: forgets the instance and the configuration. */
-  static resetForTests(): void {
-    VorpaRequest.current = null;
-    VorpaRequest.configuration = {};
+  static create(configuration: VorpaRequestConfiguration = {}): VorpaRequest {
+    return new VorpaRequest({
+      http: configuration.http ?? new FetchHttpClient(),
+      baseAddress: serviceBaseAddress(configuration.apiHost ?? apiHostFromBuild()),
+      deviceFacts: configuration.deviceFacts,
+      preferences: configuration.preferences,
+    });
   }
 
   /** The preference store, when the session manager has one loaded. */

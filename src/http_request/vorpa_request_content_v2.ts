@@ -1,5 +1,5 @@
 /** The request group `VorpaRequestContentV2`: GetPlayPath2, the URLs for the native players. */
-import { FetchHttpClient, type HttpClient } from "../platform/net/http_client";
+import type { HttpClient } from "../platform/net/http_client";
 import { errorText, Log } from "../log/log";
 import { GetPlayPath2Request, GetPlayPath2Response } from "./lirra/get_play_path2";
 import { linkForLog, withoutLinkQueries } from "./loggable_link";
@@ -8,25 +8,12 @@ import { readReplyDocument, type VorpaRequest } from "./vorpa_request";
 import type { PlayPathArguments } from "./vorpa_request_play_path";
 
 export interface GetPlayPath2Options {
-  /** The port the activation posts through; the group's own (see `setActivationHttp`) unless given. */
+  /** The port the activation posts through; the client's own unless given. */
   readonly activationHttp?: HttpClient;
   readonly activationTimeoutMs?: number;
 }
 
-let activationHttp: HttpClient | null = null;
-
-/** The group's own activation port, made at first need when the start-up set none. */
-function groupActivationHttp(): HttpClient {
-  activationHttp ??= new FetchHttpClient();
-  return activationHttp;
-}
-
 export const VorpaRequestContentV2 = {
-  /** Sets the HTTP port of the play-token activation, once at start-up (the same port the client posts with). */
-  setActivationHttp(http: HttpClient | null): void {
-    activationHttp = http;
-  },
-
   /**
    * The play URLs of an attachment for the native players. When the reply names an activation address, the play
    * token is activated there first (4 s at most) and added to the HLS and DASH URLs; a time-out or a refused
@@ -66,7 +53,7 @@ export const VorpaRequestContentV2 = {
       Log.d(`GetPlayPath2 成功: ${reply.hlsPlayUrl === null ? "null" : linkForLog(reply.hlsPlayUrl)}`);
       const address = usableActivationAddress(reply.activePlayTokenUrl);
       if (address === null) return reply;
-      const http = options.activationHttp ?? groupActivationHttp();
+      const http = options.activationHttp ?? client.http;
       const token = await activatePlayToken(http, address, options.activationTimeoutMs);
       if (token !== null) {
         if (reply.hlsPlayUrl) reply.hlsPlayUrl = withPlayToken(reply.hlsPlayUrl, token);

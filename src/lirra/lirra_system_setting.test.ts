@@ -15,7 +15,8 @@ import {
   initCurrentVoice,
   type ReadingSettings,
 } from "./lirra_system_setting";
-import { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
+import type { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
+import { setUpFileReader } from "./utils/file_reader/lirra_file_reader_test_support";
 
 const UID = "12345678901234567890";
 const FOLDER = `/support/books/${UID}`;
@@ -26,7 +27,7 @@ let lines: string[];
 
 beforeEach(() => {
   fs = new MemoryFileSystem();
-  reader = LirraFileReader.setUp({
+  reader = setUpFileReader({
     fileSystem: fs,
     pictureDecoder: { decode: () => Promise.reject(new Error("no pictures here")) },
   });

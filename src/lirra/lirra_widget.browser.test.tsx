@@ -22,7 +22,7 @@ import { Lirragame } from "./lirragame";
 import type { LirraScreenServices } from "./lirra_screen_services";
 import { LirraWidget } from "./lirra_widget";
 import { LirraChapterType } from "../base/lirra_chapter_type";
-import { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
+import { setUpFileReader } from "./utils/file_reader/lirra_file_reader_test_support";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -36,7 +36,7 @@ let game: Lirragame | null;
 beforeEach(async () => {
   Log.setSink(() => {});
   const fs = new MemoryFileSystem();
-  const reader = LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: new BrowserPictureDecoder() });
+  const reader = setUpFileReader({ fileSystem: fs, pictureDecoder: new BrowserPictureDecoder() });
   reader.bookRootPath = "/support/books/";
   reader.recordRootPath = "/documents/vorpa_records/";
   reader.uid = UID;

@@ -15,7 +15,9 @@ import type { LirraScreenServices } from "./lirra_screen_services";
 import { _LirraWidgetState } from "./lirra_widget_state";
 import { LirraChapterType } from "../base/lirra_chapter_type";
 import { NextChapterManager } from "./next_chapter/chapter_skip_to_other";
-import { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
+import type { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
+import { setUpFileReader } from "./utils/file_reader/lirra_file_reader_test_support";
+import { setUpSystemManager, makeSessionFakes } from "../utils/session/session_test_support";
 
 let lines: string[];
 let pageAudio: string[];
@@ -108,7 +110,7 @@ describe("opening and closing the reading screen", () => {
   it("opens without a session or callbacks when the reader holds no uid, and says so", () => {
     const { state, game, context, wakeLock, lifecycle } = screen();
     // a fresh reader: nothing opened a book
-    LirraFileReader.setUp({ fileSystem: reader.fileSystem, pictureDecoder: reader.services.pictureDecoder });
+    setUpFileReader({ fileSystem: reader.fileSystem, pictureDecoder: reader.services.pictureDecoder });
     state.initState(context);
     expect(lines).toContain("ERROR 讀取uid失敗");
     expect([state.usageRecord, game.onBack, game.onNextChapter, game.onPushRoute, game.onShareBook]).toEqual([
@@ -193,6 +195,7 @@ describe("the game's callbacks", () => {
   });
 
   it("onShareBook shares through the session with the screen's size and the picture", async () => {
+    setUpSystemManager(makeSessionFakes().services);
     const share = vi.spyOn(SystemManager.instance, "shareBook").mockResolvedValue(true);
     const { state, game, context } = screen();
     game.setCanvasSize(1366, 768);

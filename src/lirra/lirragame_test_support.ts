@@ -15,8 +15,9 @@ import { LirraPage } from "./book_component/lirra_page";
 import type { LirragameOptions } from "./lirragame";
 import type { ReadingSettings } from "./lirra_system_setting";
 import { LirraChapterType } from "../base/lirra_chapter_type";
-import { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
+import type { LirraFileReader } from "./utils/file_reader/lirra_file_reader";
 import { appPictures } from "./utils/game_screen/game_screen_test_support";
+import { setUpFileReader } from "./utils/file_reader/lirra_file_reader_test_support";
 
 export const TEST_BOOK_UID = "12345678901234567890";
 export const TEST_BOOK_FOLDER = `/support/books/${TEST_BOOK_UID}`;
@@ -37,7 +38,7 @@ export function narratedBook(code: string): string {
 /** Sets the open book in a fresh reader; `files` are written into the book's folder. */
 export async function openBook(files: Readonly<Record<string, string>> = {}): Promise<LirraFileReader> {
   const fs = new MemoryFileSystem();
-  const reader = LirraFileReader.setUp({
+  const reader = setUpFileReader({
     fileSystem: fs,
     pictureDecoder: { decode: () => Promise.reject(new Error("no pictures here")) },
   });

@@ -21,6 +21,7 @@ import { ContentAssignment } from "./records/account_records";
 import { Attachment, Content, URL } from "./records/attachment_records";
 import { AgeProperty, Author, Book, BookAge, BookSubcategory, Brief, KRProperty } from "./records/catalogue_records";
 import { SimpleBookDatabase } from "./simple_book_database";
+import { provideAppServices } from "../base/app_services";
 
 let memory: MemoryPersistence;
 let disk: CountingPersistence;
@@ -69,7 +70,7 @@ describe("BookDatabase.init", () => {
   });
 
   it("can run again on the same store without registering the adapters twice", async () => {
-    await BookDatabase.init(store);
+    provideAppServices({ bookDatabase: await BookDatabase.open(store) });
     await BookDatabase.saveFileSizeFromResponse("U1", 10);
     expect(BookDatabase.getBook("U1")?.fileSize).toBe(10);
   });

@@ -2,6 +2,7 @@
  * The device-side catalogue: books, their age groups and subcategories, details, downloads, lending entries
  * and chapter read marks, each in its box of the record store. Static: one catalogue per process.
  */
+import { defineAppService } from "../base/app_services";
 import { formatSize } from "../base/format_size";
 import type { Box } from "../platform/kv/box";
 import type { KVStore } from "../platform/kv/kv_store";
@@ -40,7 +41,8 @@ export const BOOK_DATABASE_BOXES = [
   "bookChapterRead",
 ] as const;
 
-interface OpenBoxes {
+/** The open boxes of the catalogue: the service the app's start-up provides as `AppServices.bookDatabase`. */
+export interface BookDatabaseBoxes {
   readonly books: Box<Book>;
   readonly ages: Box<BookAge>;
   readonly subcategories: Box<BookSubcategory>;
@@ -57,12 +59,14 @@ const BOOK_TYPE_ID = 0;
 
 const INVALID_UID = "無效的書籍 ID";
 
-let boxes: OpenBoxes | null = null;
-
-function open(): OpenBoxes {
-  if (boxes === null) throw new Error("BookDatabase is not initialised: await BookDatabase.init first.");
-  return boxes;
+declare module "../base/app_services" {
+  interface AppServices {
+    /** The record store's boxes of the catalogue, opened by `BookDatabase.open`. */
+    readonly bookDatabase: BookDatabaseBoxes;
+  }
 }
+
+const open = defineAppService("bookDatabase");
 
 /** The replies' uid checks: an absent or empty uid cannot key a book. */
 function validUid(uid: string | null | undefined): uid is string {
@@ -76,13 +80,13 @@ function validUid(uid: string | null | undefined): uid is string {
 export class BookDatabase {
   /**
    * Initialises the store (again changes nothing), registers the record adapters once per store and opens
-   * the boxes one after another. Start-up hands in the store it opened; tests hand in one of their own.
+   * the boxes one after another. Start-up opens them on the store it opened; tests on one of their own.
    */
-  static async init(store: KVStore): Promise<void> {
+  static async open(store: KVStore): Promise<BookDatabaseBoxes> {
     await store.init();
     if (!store.isAdapterRegistered(BOOK_TYPE_ID)) registerAdapters(store);
     const [books, ages, subcategories, briefs, downloads, usageLog, assignments, chapterReads] = BOOK_DATABASE_BOXES;
-    boxes = {
+    return {
       books: await store.openBox<Book>(books),
       ages: await store.openBox<BookAge>(ages),
       subcategories: await store.openBox<BookSubcategory>(subcategories),

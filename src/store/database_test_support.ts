@@ -19,6 +19,7 @@ import type {
 import { ContentAssignment } from "./records/account_records";
 import { Attachment, Content, URL } from "./records/attachment_records";
 import { SimpleBookDatabase } from "./simple_book_database";
+import { provideAppServices } from "../base/app_services";
 
 /** Passes everything to the persistence it wraps; keeps the boxes loaded and the transactions written. */
 export class CountingPersistence implements KVPersistence {
@@ -75,8 +76,8 @@ export class CountingPersistence implements KVPersistence {
 /** A store over the persistence with both databases opened on it, as start-up does. */
 export async function openDatabases(persistence: KVPersistence): Promise<KVStore> {
   const store = new KVStore({ persistence });
-  await BookDatabase.init(store);
-  await SimpleBookDatabase.init(store);
+  provideAppServices({ bookDatabase: await BookDatabase.open(store) });
+  provideAppServices({ simpleBookDatabase: await SimpleBookDatabase.open(store) });
   return store;
 }
 

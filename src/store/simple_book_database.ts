@@ -3,6 +3,7 @@
  * monthly recommendations. Every record lists all accounts that may use its book, so one account's reply
  * never takes another account's books away. Static, like the book database.
  */
+import { defineAppService } from "../base/app_services";
 import type { Box } from "../platform/kv/box";
 import type { KVStore } from "../platform/kv/kv_store";
 import { Log } from "../log/log";
@@ -13,33 +14,35 @@ import { planAvailabilityMerge } from "./simple_book_merge";
 /** The boxes in the order they are opened. */
 export const SIMPLE_BOOK_DATABASE_BOXES = ["simple_books", "simple_book_ages", "month_like_books"] as const;
 
-interface OpenBoxes {
+/** The open boxes of the available books: the service the start-up provides as `AppServices.simpleBookDatabase`. */
+export interface SimpleBookDatabaseBoxes {
   readonly books: Box<SimpleBook>;
   readonly ages: Box<SimpleBookAge>;
   readonly monthLikes: Box<MonthLikeBook>;
+  /** The merge in progress; the next one starts when it has settled. */
+  merging: Promise<unknown>;
 }
 
-let boxes: OpenBoxes | null = null;
-/** The merge in progress; the next one starts when it has settled. */
-let merging: Promise<unknown> = Promise.resolve();
-
-function open(): OpenBoxes {
-  if (boxes === null) throw new Error("SimpleBookDatabase is not initialised: await SimpleBookDatabase.init first.");
-  return boxes;
+declare module "../base/app_services" {
+  interface AppServices {
+    /** The record store's boxes of the available books, opened by `SimpleBookDatabase.open`. */
+    readonly simpleBookDatabase: SimpleBookDatabaseBoxes;
+  }
 }
+
+const open = defineAppService("simpleBookDatabase");
 
 export class SimpleBookDatabase {
   /**
    * Initialises the store (again changes nothing) and opens the boxes one after another. The adapters are
-   * registered by `BookDatabase.init`, which start-up runs first on the same store.
+   * registered by `BookDatabase.open`, which start-up runs first on the same store.
    */
-  static async init(store: KVStore): Promise<void> {
+  static async open(store: KVStore): Promise<SimpleBookDatabaseBoxes> {
     await store.init();
     const books = await store.openBox<SimpleBook>(SIMPLE_BOOK_DATABASE_BOXES[0]);
     const ages = await store.openBox<SimpleBookAge>(SIMPLE_BOOK_DATABASE_BOXES[1]);
     const monthLikes = await store.openBox<MonthLikeBook>(SIMPLE_BOOK_DATABASE_BOXES[2]);
-    boxes = { books, ages, monthLikes };
-    merging = Promise.resolve();
+    return { books, ages, monthLikes, merging: Promise.resolve() };
   }
 
   /**
@@ -52,8 +55,9 @@ export class SimpleBookDatabase {
    * writes are still in flight could put back an account that the other just withdrew, or drop one it added.
    */
   static saveFromResponse(reply: AvailabilityReply, account: string | null | undefined): Promise<void> {
-    const run = merging.then(() => mergeReply(reply, account));
-    merging = run.catch(() => undefined);
+    const boxes = open();
+    const run = boxes.merging.then(() => mergeReply(reply, account));
+    boxes.merging = run.catch(() => undefined);
     return run;
   }
 

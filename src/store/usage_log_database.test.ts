@@ -6,6 +6,7 @@ import { BookDatabase } from "./book_database";
 import { CountingPersistence, type LogLine, recordLog } from "./database_test_support";
 import { StoredUsageRecord } from "./records/account_records";
 import { USAGE_LOG_BOX, UsageLogDatabase } from "./usage_log_database";
+import { provideAppServices, resetAppServices } from "../base/app_services";
 
 function record(n: number): StoredUsageRecord {
   return new StoredUsageRecord({
@@ -28,13 +29,13 @@ beforeEach(() => {
   disk = new MemoryPersistence();
   persistence = new CountingPersistence(disk);
   store = new KVStore({ persistence });
-  UsageLogDatabase.setStore(store);
+  provideAppServices({ recordStore: store });
   lines = recordLog();
 });
 
 afterEach(async () => {
   Log.setSink(null);
-  UsageLogDatabase.setStore(null);
+  resetAppServices();
   await store.close();
 });
 
@@ -43,7 +44,7 @@ async function restart(): Promise<void> {
   await store.close();
   persistence = new CountingPersistence(disk);
   store = new KVStore({ persistence });
-  UsageLogDatabase.setStore(store);
+  provideAppServices({ recordStore: store });
 }
 
 describe("opening on first use", () => {
@@ -70,14 +71,16 @@ describe("opening on first use", () => {
 
   it("shares a store with the book database, whichever opens first", async () => {
     await UsageLogDatabase.saveUsageRecord(record(1));
-    await BookDatabase.init(store);
+    provideAppServices({ bookDatabase: await BookDatabase.open(store) });
     expect(BookDatabase.getAllBooks()).toEqual([]);
     expect((await UsageLogDatabase.getAllRecords()).map(fields)).toEqual([fields(record(1))]);
   });
 
   it("rejects every operation while no store is given", async () => {
-    UsageLogDatabase.setStore(null);
-    await expect(UsageLogDatabase.saveUsageRecord(record(1))).rejects.toThrow(/setStore/);
+    resetAppServices();
+    await expect(UsageLogDatabase.saveUsageRecord(record(1))).rejects.toThrow(
+      /AppServices.recordStore was not provided/,
+    );
   });
 });
 

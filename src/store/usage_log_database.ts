@@ -3,6 +3,8 @@
  * under the store's automatic keys (rising in the order the records were queued). Unlike the other databases
  * the box is opened on first use, not at start-up. Static: one queue per process.
  */
+import { onAppServicesReset } from "../base/app_services";
+import { PlatformPorts } from "../base/platform_ports";
 import type { Box } from "../platform/kv/box";
 import type { BoxKey } from "../platform/kv/persistence";
 import type { KVStore } from "../platform/kv/kv_store";
@@ -25,7 +27,16 @@ export interface QueuedUsageRecord {
 
 const USAGE_RECORD_TYPE_ID = new StoredUsageRecordAdapter().typeId;
 
-let store: KVStore | null = null;
+const recordStore = PlatformPorts.recordStore;
+
+/** The store the open box belongs to: another store (a new start, a test's own) opens its own box. */
+let boxStore: KVStore | null = null;
+
+onAppServicesReset(() => {
+  boxStore = null;
+  UsageLogDatabase._usageLogBox = null;
+  UsageLogDatabase._recordCache.clear();
+});
 
 export class UsageLogDatabase {
   static _usageLogBox: Box<StoredUsageRecord> | null = null;
@@ -33,19 +44,18 @@ export class UsageLogDatabase {
   static readonly _recordCache = new Map<number, WeakRef<StoredUsageRecord>>();
 
   /**
-   * The store whose "usage_logs" box the queue uses; start-up hands in the one it opened (tests their own).
-   * Nothing is opened here. A new store forgets the box and the cache of the previous one.
+   * The "usage_logs" box of the app's record store, opened on first use. A store other than the one the box
+   * came from forgets the box and the cache of the previous one.
    */
-  static setStore(next: KVStore | null): void {
-    store = next;
-    UsageLogDatabase._usageLogBox = null;
-    UsageLogDatabase._recordCache.clear();
-  }
-
   static async _ensureBoxOpen(): Promise<Box<StoredUsageRecord>> {
+    const store = recordStore();
+    if (store !== boxStore) {
+      boxStore = store;
+      UsageLogDatabase._usageLogBox = null;
+      UsageLogDatabase._recordCache.clear();
+    }
     const open = UsageLogDatabase._usageLogBox;
     if (open?.isOpen) return open;
-    if (store === null) throw new Error("UsageLogDatabase has no store: call UsageLogDatabase.setStore at start-up.");
     await store.init();
     // The book database registers every adapter at start; a queue used before it (or without it) does so itself.
     if (!store.isAdapterRegistered(USAGE_RECORD_TYPE_ID)) registerAdapters(store);

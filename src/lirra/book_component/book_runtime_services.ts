@@ -1,7 +1,8 @@
 /**
  * The device services an open book plays through: audio players, the voice recorder, the audio session,
- * toasts and timers. Given once at start-up; tests give fakes through the same call.
+ * toasts and timers: the app's platform ports, which tests provide as fakes.
  */
+import { PlatformPorts } from "../../base/platform_ports";
 import type { AudioPlayerFactory } from "../../platform/media/audio_player";
 import type { AudioSession } from "../../platform/media/audio_session";
 import type { ToastPort } from "../../platform/media/toast";
@@ -17,14 +18,27 @@ export interface BookRuntimeServices {
   readonly clock: Clock;
 }
 
-let current: BookRuntimeServices | null = null;
+/** The app's ports, read when used (`AppServices.audioPlayers`, ...): each names itself when it was not provided. */
+const services: BookRuntimeServices = {
+  get audioPlayers() {
+    return PlatformPorts.audioPlayers();
+  },
+  get createRecorder() {
+    return PlatformPorts.createRecorder();
+  },
+  get audioSession() {
+    return PlatformPorts.audioSession();
+  },
+  get toast() {
+    return PlatformPorts.toast();
+  },
+  get clock() {
+    return PlatformPorts.clock();
+  },
+};
 
 export const BookRuntime = {
-  configure(services: BookRuntimeServices | null): void {
-    current = services;
-  },
   get services(): BookRuntimeServices {
-    if (current === null) throw new Error("BookRuntime is not configured: call BookRuntime.configure at start-up");
-    return current;
+    return services;
   },
 };

@@ -5,7 +5,7 @@ import { FakeAudioSession } from "../../platform/media/audio_session";
 import { FakeToastPort } from "../../platform/media/toast";
 import { FakeVoiceRecorder } from "../../platform/media/voice_recorder_test_support";
 import { FakeClock } from "../../platform/time/clock";
-import { BookRuntime } from "./book_runtime_services";
+import { provideAppServices } from "../../base/app_services";
 
 export interface FakeBookRuntime {
   readonly players: FakeAudioPlayerFactory;
@@ -15,7 +15,7 @@ export interface FakeBookRuntime {
   readonly clock: FakeClock;
 }
 
-/** Configures `BookRuntime` with fresh fakes (players reading from `fileSystem` when given) and answers them. */
+/** Provides the book runtime's ports as fresh fakes (players reading from `fileSystem` when given) and answers them. */
 export function configureFakeBookRuntime(options: { fileSystem?: FileSystem } = {}): FakeBookRuntime {
   const fakes: FakeBookRuntime = {
     players: new FakeAudioPlayerFactory(options.fileSystem ? { fileSystem: options.fileSystem } : {}),
@@ -24,7 +24,7 @@ export function configureFakeBookRuntime(options: { fileSystem?: FileSystem } = 
     toast: new FakeToastPort(),
     clock: new FakeClock(),
   };
-  BookRuntime.configure({
+  provideAppServices({
     audioPlayers: fakes.players,
     createRecorder: () => fakes.recorder,
     audioSession: fakes.audioSession,

@@ -9,7 +9,6 @@ import { LirraSubChapterType, PlaySoundSourceType, ReadMode } from "../module/li
 import { LirraLanguage } from "../module/lirra_language";
 import { PlayMovie, PlaySound } from "../module/show_image";
 import { type NextBookStep, NextChapterManager } from "../next_chapter/chapter_skip_to_other";
-import { BookRuntime } from "./book_runtime_services";
 import { bookRoute, bookUnreadableMessage, movieUnplayableMessage } from "./lirra_page";
 import {
   type BookPlan,
@@ -23,13 +22,14 @@ import {
 } from "./lirra_page_test_support";
 import { getPendingMoviePath, setPendingMoviePath } from "./pending_movie";
 import { setToolbarShown, toolbarShown } from "./toolbar/lirra_toolbar";
+import { resetAppServices } from "../../base/app_services";
 
 const tablet = DeviceTypeHelper.isTablet;
 const logLines = captureLog();
 
 afterEach(() => {
   vi.restoreAllMocks();
-  BookRuntime.configure(null);
+  resetAppServices();
   DeviceTypeHelper.isTablet = tablet;
   setToolbarShown(false);
   setPendingMoviePath(null);

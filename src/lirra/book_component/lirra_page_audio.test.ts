@@ -9,7 +9,6 @@ import { LirraLanguage } from "../module/lirra_language";
 import { PlayMovie, PlaySound } from "../module/show_image";
 import { PlayerIconType } from "../utils/game_screen/player_icon_button";
 import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
-import { BookRuntime } from "./book_runtime_services";
 import { sleepKey } from "./lirra_page";
 import {
   type BookPlan,
@@ -22,13 +21,14 @@ import {
   recordFile,
 } from "./lirra_page_test_support";
 import { ToolbarButtonType } from "../utils/game_screen/toolbar_button_type";
+import { resetAppServices } from "../../base/app_services";
 
 const tablet = DeviceTypeHelper.isTablet;
 const logLines = captureLog();
 
 afterEach(() => {
   vi.restoreAllMocks();
-  BookRuntime.configure(null);
+  resetAppServices();
   DeviceTypeHelper.isTablet = tablet;
 });
 

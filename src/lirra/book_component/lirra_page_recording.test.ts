@@ -5,7 +5,6 @@ import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { PlayerIconType } from "../utils/game_screen/player_icon_button";
-import { BookRuntime } from "./book_runtime_services";
 import {
   type BookPlan,
   captureLog,
@@ -14,13 +13,14 @@ import {
   openBook,
   recordFile,
 } from "./lirra_page_test_support";
+import { resetAppServices } from "../../base/app_services";
 
 const tablet = DeviceTypeHelper.isTablet;
 const logLines = captureLog();
 
 afterEach(() => {
   vi.restoreAllMocks();
-  BookRuntime.configure(null);
+  resetAppServices();
   DeviceTypeHelper.isTablet = tablet;
 });
 

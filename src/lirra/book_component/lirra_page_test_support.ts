@@ -19,7 +19,13 @@ import { ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { appPictures } from "../utils/game_screen/game_screen_test_support";
 import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
-import { BOOK_ROOT, RECORD_ROOT, resourceUrl, TEST_UID } from "../utils/file_reader/lirra_file_reader_test_support";
+import {
+  BOOK_ROOT,
+  RECORD_ROOT,
+  resourceUrl,
+  TEST_UID,
+  setUpFileReader,
+} from "../utils/file_reader/lirra_file_reader_test_support";
 import type { LirraGameRouter, LirraPageGame } from "./lirra_game_resource";
 import { LirraPage } from "./lirra_page";
 import { LirraRenderComponent } from "./lirra_render_component";
@@ -227,7 +233,7 @@ export async function settled(game: Game): Promise<void> {
 export async function openBook(options: OpenBookOptions) {
   const fs = new MemoryFileSystem();
   const decoder = new FakePictureDecoder();
-  const reader = LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: decoder });
+  const reader = setUpFileReader({ fileSystem: fs, pictureDecoder: decoder });
   const uid = options.uid ?? TEST_UID;
   reader.uid = uid;
   reader.chapterType = options.chapterType;

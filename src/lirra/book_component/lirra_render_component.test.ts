@@ -24,8 +24,8 @@ import { PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
 import { ImageItem, IndexImage, Indexs } from "../module/resources";
 import { PlayMovie } from "../module/show_image";
-import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
-import { BOOK_ROOT, resourceUrl, TEST_UID } from "../utils/file_reader/lirra_file_reader_test_support";
+import type { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
+import { BOOK_ROOT, resourceUrl, TEST_UID, setUpFileReader } from "../utils/file_reader/lirra_file_reader_test_support";
 import { pointers } from "../utils/game_screen/game_screen_test_support";
 import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
 import type { ILirGameResourse, LirraPageGame } from "./lirra_game_resource";
@@ -170,7 +170,7 @@ beforeEach(async () => {
   for (const [id, content] of Object.entries(pictureFiles)) {
     await fs.writeFile(`${BOOK}/${id}.png`, encoder.encode(content));
   }
-  reader = LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: new SizeDecoder() });
+  reader = setUpFileReader({ fileSystem: fs, pictureDecoder: new SizeDecoder() });
   reader.bookRootPath = BOOK_ROOT;
   reader.uid = TEST_UID;
   reader.chapterType = LirraChapterType.murrow;

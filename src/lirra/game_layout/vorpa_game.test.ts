@@ -22,6 +22,7 @@ import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_componen
 import { currentCanvasSize } from "./current_canvas_size";
 import type { IBackButtonContainer } from "./back_button_container";
 import { VorpaGame } from "./vorpa_game";
+import { provideAppServices } from "../../base/app_services";
 
 class BookScreenGame extends VorpaGame(Game) implements IBackButtonContainer {
   readonly darkened: boolean[] = [];
@@ -45,6 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   Log.setSink(null);
   DeviceTypeHelper.isTablet = tablet;
+  provideAppServices({ fileReader: LirraFileReader.create() });
   LirraFileReader.instance.readMode = ReadMode.manual;
 });
 

@@ -18,7 +18,9 @@ import { LirraChapterType } from "../../base/lirra_chapter_type";
 import { LirraSubChapterType } from "../module/lirra_enums";
 import { NextChapterManager, type NextStepPlayPath } from "./chapter_skip_to_other";
 import { NextStepMoviePage, type NextStepMoviePageProps } from "./chapter_skip_to_other_movie_page";
-import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
+import type { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
+import { setUpFileReader } from "../utils/file_reader/lirra_file_reader_test_support";
+import { provideAppServices } from "../../base/app_services";
 
 const BOOK_ROOT = "/support/books/";
 const STREAM_URL = "https://stream.example/course/movie.m3u8";
@@ -82,7 +84,7 @@ const errorLines = () => log.filter((line) => line.level === "ERROR").map((line)
 
 beforeEach(async () => {
   fs = new CountingFileSystem();
-  reader = LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: noPictures });
+  reader = setUpFileReader({ fileSystem: fs, pictureDecoder: noPictures });
   reader.bookRootPath = BOOK_ROOT;
   store = await openDatabases(new MemoryPersistence());
   log = recordLog();
@@ -91,7 +93,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   Log.setSink(null);
-  NextChapterManager.configure(null);
+  provideAppServices({ nextChapter: undefined });
   resetSession();
   await store.close();
 });
@@ -309,7 +311,7 @@ describe("NextChapterManager.comeToNextStep", () => {
     void navigator.push("/lirra");
     appRoot = new FakeAppRoot(navigator);
     playPath = vi.fn<NextStepPlayPath>(async () => ({ playUrl: STREAM_URL }));
-    NextChapterManager.configure({ getPlayPath: playPath, appRootKey: appRootStateKey });
+    provideAppServices({ nextChapter: { getPlayPath: playPath, appRootKey: appRootStateKey } });
     const member = new KRMember();
     member.account = "kid-account";
     setCurrentMember(member);
@@ -461,7 +463,7 @@ describe("NextChapterManager.comeToNextStep", () => {
     { name: "no app root key given at start-up", configured: false },
   ])("stays put with an error line when there is $name", async ({ configured }) => {
     if (configured) appRoot = null;
-    else NextChapterManager.configure(null);
+    else provideAppServices({ nextChapter: undefined });
     await storeCourse("B1", { books: [3] });
     openStep("B1/sbook03");
     await expect(NextChapterManager.shared.comeToNextStep(contextOf())).resolves.toBeUndefined();

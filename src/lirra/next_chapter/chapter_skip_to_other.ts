@@ -1,4 +1,5 @@
 import { errorMessage } from "../../platform/error_text";
+import { defineAppService } from "../../base/app_services";
 import type { StateKey } from "../../platform/navigator/ancestor_state";
 import type { RouteContext } from "../../platform/navigator/navigator_key";
 import { BookDatabase } from "../../store/book_database";
@@ -68,18 +69,26 @@ function popRouteOf(context: RouteContext): void {
  * the reading screen, a movie in the streamed player; a music step is found but not opened. With no
  * next step the child goes back to the bookshelf. The open step lives in `LirraFileReader.uid`.
  */
+declare module "../../base/app_services" {
+  interface AppServices {
+    /** What the next chapter manager asks of the service client and the app root, handed down by the start-up. */
+    readonly nextChapter: NextChapterServices;
+  }
+}
+
+const nextChapterService = defineAppService("nextChapter");
+
 export class NextChapterManager {
   private static _shared: NextChapterManager | null = null;
-  private static services: NextChapterServices | null = null;
+
+  /** Without them the manager still finds the next step, and logs what it cannot do. */
+  private static get services(): NextChapterServices | null {
+    return nextChapterService.isProvided() ? nextChapterService() : null;
+  }
 
   static get shared(): NextChapterManager {
     NextChapterManager._shared ??= new NextChapterManager();
     return NextChapterManager._shared;
-  }
-
-  /** Once at start-up (tests per case): the play-path request and the app root's key. */
-  static configure(services: NextChapterServices | null): void {
-    NextChapterManager.services = services;
   }
 
   private constructor() {}

@@ -3,6 +3,7 @@
  * bindings, so `import { currentMember } from ".../session"` always sees the latest value; only the session
  * operations (`setUser`, `getUserFromStorage`, `SystemManager`) write them, through the setters below.
  */
+import { onAppServicesReset } from "../../base/app_services";
 import type { KRMember } from "./kr_member";
 
 /** The device model, the app's package name and its version text; each absent when its query failed. */
@@ -59,6 +60,9 @@ export function setOnShowBookCompleted(hook: ShowBookCompletedHook | null): void
 }
 
 /** Back to the empty session of a new process (the set-up of `SystemManager` and tests). */
+// a new process starts with an empty session
+onAppServicesReset(() => resetSession());
+
 export function resetSession(): void {
   currentMember = null;
   currentToken = null;

@@ -18,8 +18,7 @@ import {
   parseLocalDateTime,
   setUser,
 } from "./session_login";
-import { makeSessionFakes, restartOf, type SessionFakes } from "./session_test_support";
-import { SystemManager } from "./system_manager";
+import { makeSessionFakes, restartOf, type SessionFakes, setUpSystemManager } from "./session_test_support";
 
 const TOKEN = "TOKEN-SECRET-c0ffee";
 const PASSWORD = "PASSWORD-SECRET-beef";
@@ -37,7 +36,7 @@ function messages(level?: LogLevelName): string[] {
 }
 
 async function start(fakes: SessionFakes): Promise<SessionFakes> {
-  await SystemManager.setUp(fakes.services).onAppInitialize();
+  await setUpSystemManager(fakes.services).onAppInitialize();
   return fakes;
 }
 
@@ -178,7 +177,7 @@ describe("setUser and getUserFromStorage", () => {
   });
 
   it("are a fault of the caller before the start-up obtained the store", async () => {
-    SystemManager.setUp(makeSessionFakes().services);
+    setUpSystemManager(makeSessionFakes().services);
     await expect(setUser(loggedInMember(), TOKEN, null)).rejects.toThrow(/not loaded/);
     await expect(getUserFromStorage()).rejects.toThrow(/not loaded/);
     expect(session.currentToken).toBeNull();

@@ -1,6 +1,6 @@
 /**
  * Everything outside the session that `SystemManager` and the session operations use, given once through
- * `SystemManager.setUp`: the start-up gives the platform's services, tests give fakes.
+ * `SystemManager.create`: the start-up gives the platform's services, tests give fakes.
  */
 import type { AppFactsPort } from "../../platform/device/app_facts";
 import type { ShareSheetPort } from "../../platform/device/share_sheet";

@@ -13,6 +13,9 @@ import { MemoryProtectedStore } from "../../platform/prefs/protected_store";
 import { FakeClock } from "../../platform/time/clock";
 import { Log } from "../../log/log";
 import type { BookRoots, SessionServices, ShareLinkArguments, ShareLinkReply, WatchHandler } from "./session_services";
+import { provideAppServices } from "../../base/app_services";
+import { resetSession } from "./session";
+import { SystemManager } from "./system_manager";
 
 export interface SessionFakes {
   readonly backing: MemoryBacking;
@@ -124,4 +127,12 @@ export function restartOf(previous: SessionFakes): SessionFakes {
     fileSystem: previous.fileSystem,
     clock: previous.clock,
   });
+}
+
+/** A manager over these services, provided as the process's (`SystemManager.instance`), on an empty session. */
+export function setUpSystemManager(services: SessionServices): SystemManager {
+  resetSession();
+  const manager = SystemManager.create(services);
+  provideAppServices({ systemManager: manager });
+  return manager;
 }

@@ -8,9 +8,10 @@ import { Log, type LogLevelName } from "../../log/log";
 import { type LogLine, messagesOf, recordLog } from "../../log/log_recorder";
 import * as session from "./session";
 import { setUser } from "./session_login";
-import { makeSessionFakes, restartOf, type SessionFakes } from "./session_test_support";
+import { makeSessionFakes, restartOf, type SessionFakes, setUpSystemManager } from "./session_test_support";
 import { SystemManager } from "./system_manager";
 import { SystemReadMode, SystemReadSubtitleLanguage, SystemReadVoiceLanguage } from "./system_read_settings";
+import { resetAppServices } from "../../base/app_services";
 
 let lines: LogLine[];
 
@@ -26,7 +27,7 @@ function messages(level?: LogLevelName): string[] {
 
 /** A start of the app over these fakes: set-up, then the start-up of the app root. */
 async function start(fakes: SessionFakes): Promise<SystemManager> {
-  const manager = SystemManager.setUp(fakes.services);
+  const manager = setUpSystemManager(fakes.services);
   await manager.onAppInitialize();
   return manager;
 }
@@ -128,7 +129,7 @@ describe("settings", () => {
   });
 
   it("are a fault of the caller before the start-up obtained the store", () => {
-    const manager = SystemManager.setUp(makeSessionFakes().services);
+    const manager = setUpSystemManager(makeSessionFakes().services);
     expect(() => manager.readMode).toThrow(/not loaded/);
     expect(() => {
       manager.appMusic = false;
@@ -238,7 +239,7 @@ describe("onAppInitialize", () => {
     const fakes = makeSessionFakes();
     fakes.protectedEntries.set("loginToken", "TOKEN-X");
     breakIt(fakes);
-    const manager = SystemManager.setUp(fakes.services);
+    const manager = setUpSystemManager(fakes.services);
     await expect(manager.onAppInitialize()).resolves.toBeUndefined();
     expect(messages("ERROR").some((entry) => entry.startsWith(line))).toBe(true);
     expect(fakes.watchHandler?.initialized).toBe(true);
@@ -269,7 +270,7 @@ describe("catchAppVersion and the update texts", () => {
     expect([manager.storeVersion, manager.installedVersion]).toEqual(["--", "1.0.0"]);
     expect(checker?.messages.body).toBe("有新版本可用的{{appName}}可用！\n目前版本：1.0.0\n最新版本：--");
 
-    const fresh = SystemManager.setUp(makeSessionFakes().services);
+    const fresh = setUpSystemManager(makeSessionFakes().services);
     fresh.catchAppVersion();
     expect(fresh.versionChecker?.messages.body).toBe(
       "有新版本可用的{{appName}}可用！\n目前版本：獲取失敗\n最新版本：獲取失敗",
@@ -331,11 +332,8 @@ describe("clearUserData", () => {
     expect([session.currentMember, session.currentToken]).toEqual([null, null]);
   });
 
-  it("completes before the set-up, with the debug line", async () => {
-    SystemManager.resetForTests();
-    await expect(SystemManager.instance.clearUserData()).resolves.toBeUndefined();
-    expect(messages("DEBUG")).toEqual([
-      "清除用戶數據時發生例外:Error: SystemManager is not set up: call SystemManager.setUp at start-up",
-    ]);
+  it("names itself when the start-up did not provide it", () => {
+    resetAppServices();
+    expect(() => SystemManager.instance).toThrow("AppServices.systemManager was not provided");
   });
 });

@@ -4,6 +4,7 @@
  * update prompt's checker, and the one-time initialisation (book roots, first-install reset, device uuid,
  * stored token).
  */
+import { defineAppService } from "../../base/app_services";
 import type { StoreVersionChecker } from "../../platform/device/store_version";
 import type { PreferenceStore } from "../../platform/prefs/preference_store";
 import type { CategoryEnum } from "../../store/category_enum";
@@ -11,14 +12,7 @@ import { booksFilePath, recordRootPath } from "./app_folders";
 import { CacheManager } from "../cache_manager";
 import { KRUpgraderMessage } from "./kr_upgrader_message";
 import { errorText, Log } from "../../log/log";
-import {
-  DeviceInfo,
-  resetSession,
-  setCachedDeviceUuid,
-  setCurrentDeviceInfo,
-  setCurrentMember,
-  setCurrentToken,
-} from "./session";
+import { DeviceInfo, setCachedDeviceUuid, setCurrentDeviceInfo, setCurrentMember, setCurrentToken } from "./session";
 import type { SessionServices, WatchHandler } from "./session_services";
 import { type ShareBookOptions, type ShareContext, shareBook } from "./system_manager_share";
 import { SystemReadMode, SystemReadSubtitleLanguage, SystemReadVoiceLanguage } from "./system_read_settings";
@@ -51,29 +45,24 @@ export interface LibraryEntry {
   readonly loginUrl: string;
 }
 
+declare module "../../base/app_services" {
+  interface AppServices {
+    /** The process-wide session manager, made by `SystemManager.create`. */
+    readonly systemManager: SystemManager;
+  }
+}
+
+const systemManagerService = defineAppService("systemManager");
+
 export class SystemManager {
-  private static current: SystemManager | null = null;
-
-  /** The process's manager, made on first use; without `setUp` it has no services. */
+  /** The process's manager, as the start-up provided it. */
   static get instance(): SystemManager {
-    SystemManager.current ??= new SystemManager(null);
-    return SystemManager.current;
+    return systemManagerService();
   }
 
-  /**
-   * The one way in for the outside services: once at start-up, before anything uses the session; tests per
-   * case. Starts from the empty session of a new process.
-   */
-  static setUp(services: SessionServices): SystemManager {
-    resetSession();
-    SystemManager.current = new SystemManager(services);
-    return SystemManager.current;
-  }
-
-  /** Tests only: the next use of `instance` makes a manager without services. */
-  static resetForTests(): void {
-    resetSession();
-    SystemManager.current = null;
+  /** The manager over the outside services: the start-up's, before anything uses the session; tests' per case. */
+  static create(services: SessionServices): SystemManager {
+    return new SystemManager(services);
   }
 
   static readonly appMusicKey = "appMusicKey";
@@ -99,10 +88,9 @@ export class SystemManager {
   private _readMode: SystemReadMode | null = null;
   private _storyKeyVersion: string | null = null;
 
-  private constructor(private readonly _services: SessionServices | null) {}
+  private constructor(private readonly _services: SessionServices) {}
 
   get services(): SessionServices {
-    if (this._services === null) throw new Error("SystemManager is not set up: call SystemManager.setUp at start-up");
     return this._services;
   }
 

@@ -9,8 +9,8 @@ import { DeviceTypeHelper } from "../device_type_helper";
 import { Log, type LogLevelName } from "../../log/log";
 import { type LogLine, messagesOf, recordLog } from "../../log/log_recorder";
 import * as session from "./session";
-import { makeSessionFakes, type SessionFakes } from "./session_test_support";
-import { SystemManager } from "./system_manager";
+import { makeSessionFakes, type SessionFakes, setUpSystemManager } from "./session_test_support";
+import type { SystemManager } from "./system_manager";
 import { shareAnchor } from "./system_manager_share";
 
 const TOKEN = "TOKEN-SECRET-5e7a";
@@ -26,7 +26,7 @@ beforeEach(async () => {
   fakes = makeSessionFakes();
   new PreferenceStore(fakes.backing).setBool("is_first_install", false);
   fakes.protectedEntries.set("loginToken", TOKEN);
-  manager = SystemManager.setUp(fakes.services);
+  manager = setUpSystemManager(fakes.services);
   await manager.onAppInitialize();
   session.setCurrentMember(KRMember.createVorpaLogin("kid01", "pw"));
 });

@@ -13,8 +13,8 @@ import { UsageLogDatabase } from "../../store/usage_log_database";
 import { _formatDateTime, BookUsageRecord } from "./book_usage_record";
 import { Log } from "../../log/log";
 import { setOnShowBookCompleted } from "../session/session";
-import { makeSessionFakes, type SessionFakes } from "../session/session_test_support";
-import { SystemManager } from "../session/system_manager";
+import { makeSessionFakes, type SessionFakes, setUpSystemManager } from "../session/session_test_support";
+import { provideAppServices, resetAppServices } from "../../base/app_services";
 
 // Local times below are Taipei's; the instants are given in UTC so that a formatter using UTC would show it.
 const zoneBefore = process.env.TZ;
@@ -128,13 +128,13 @@ beforeEach(async () => {
   lines = recordLog();
   clock = new FakeClock(Date.UTC(2025, 2, 3, 1, 0, 0));
   session = makeSessionFakes({ clock });
-  SystemManager.setUp(session.services);
+  setUpSystemManager(session.services);
   service = new FakeUsageService();
   client = new VorpaRequest({ http: service.http, baseAddress: "https://api.test/kinloft-ws/" });
   persistence = new CountingPersistence(new MemoryPersistence());
   store = new KVStore({ persistence });
-  await BookDatabase.init(store);
-  UsageLogDatabase.setStore(store);
+  provideAppServices({ bookDatabase: await BookDatabase.open(store) });
+  provideAppServices({ recordStore: store });
   await BookDatabase.saveAllBookFromResponse(
     catalogue([item(BOOK, { name: "小熊去旅行", categoryType: "story", categoryId: "STORY" })]),
   );
@@ -147,8 +147,8 @@ afterEach(async () => {
   // a test that failed while a reply was held would keep the flushes of the tests after it waiting
   service.release();
   Log.setSink(null);
-  SystemManager.resetForTests();
-  UsageLogDatabase.setStore(null);
+  resetAppServices();
+  resetAppServices();
   await store.close();
 });
 
@@ -445,7 +445,7 @@ describe("_formatDateTime", () => {
   it("writes local time across a New Year boundary", async () => {
     // 31 December 2024, 23:59:50 in Taipei
     clock = new FakeClock(Date.UTC(2024, 11, 31, 15, 59, 50));
-    SystemManager.setUp(makeSessionFakes({ clock }).services);
+    setUpSystemManager(makeSessionFakes({ clock }).services);
     await read(BOOK, 20_000);
     expect(service.accepted[0]).toMatchObject({ startTime: "20241231235950", endTime: "20250101000010" });
   });

@@ -16,8 +16,8 @@ import { UsageLogDatabase } from "../../store/usage_log_database";
 import { _formatDateTime, BookUsageRecord } from "./book_usage_record";
 import { Log } from "../../log/log";
 import { setOnShowBookCompleted } from "../session/session";
-import { makeSessionFakes, type SessionFakes } from "../session/session_test_support";
-import { SystemManager } from "../session/system_manager";
+import { makeSessionFakes, type SessionFakes, setUpSystemManager } from "../session/session_test_support";
+import { provideAppServices, resetAppServices } from "../../base/app_services";
 
 const zoneBefore = process.env.TZ;
 const TOKEN = "tok-usage-8d1f";
@@ -37,12 +37,12 @@ let lines: LogLine[];
 
 async function startApp(): Promise<void> {
   session = makeSessionFakes({ clock });
-  SystemManager.setUp(session.services);
+  setUpSystemManager(session.services);
   setOnShowBookCompleted(() => {});
   await store?.close();
   store = new KVStore({ persistence: disk });
-  await BookDatabase.init(store);
-  UsageLogDatabase.setStore(store);
+  provideAppServices({ bookDatabase: await BookDatabase.open(store) });
+  provideAppServices({ recordStore: store });
   client = new VorpaRequest({ http: new FetchHttpClient(), baseAddress: standIn.baseAddress });
 }
 
@@ -60,8 +60,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   Log.setSink(null);
-  SystemManager.resetForTests();
-  UsageLogDatabase.setStore(null);
+  resetAppServices();
+  resetAppServices();
   await store?.close();
   await standIn.close();
   process.env.TZ = zoneBefore;

@@ -9,6 +9,7 @@ import { type LogLine, recordLog } from "../../log/log_recorder";
 import { UsageLogDatabase } from "../../store/usage_log_database";
 import { Log } from "../../log/log";
 import { contentUsageLog } from "./usage_log_request";
+import { provideAppServices, resetAppServices } from "../../base/app_services";
 
 const TOKEN = "TOKEN-SECRET-51d2";
 const BASE = "https://api.test/kinloft-ws/";
@@ -31,13 +32,13 @@ beforeEach(() => {
   http = new FakeHttpClient();
   client = new VorpaRequest({ http, baseAddress: BASE });
   store = new KVStore({ persistence: new MemoryPersistence() });
-  UsageLogDatabase.setStore(store);
+  provideAppServices({ recordStore: store });
   lines = recordLog();
 });
 
 afterEach(async () => {
   Log.setSink(null);
-  UsageLogDatabase.setStore(null);
+  resetAppServices();
   await store.close();
 });
 

@@ -3,6 +3,7 @@
  * content request group; it lives beside the sessions that send it, and takes the client by the one call it
  * makes, so that the session code does not depend on the service client's modules.
  */
+import { defineAppService } from "../../base/app_services";
 import { ContentUsageLogRequest, ContentUsageLogResponse, type UsageRecord } from "./usage_record";
 import type { HttpResponse } from "../../platform/net/http_client";
 import { decodeXmlBytes } from "../../platform/xml/xml_decode";
@@ -14,6 +15,17 @@ import { Log } from "../../log/log";
 export interface UsageLogClient {
   sendPostRequest(path: "content", xml: string): Promise<HttpResponse>;
 }
+
+declare module "../../base/app_services" {
+  interface AppServices {
+    /** The request client as the reading sessions send through it, handed down by the start-up. */
+    readonly usageLogClient: UsageLogClient;
+  }
+}
+
+export const UsageLog = {
+  client: defineAppService("usageLogClient"),
+};
 
 /**
  * Posts the records in one request. Answers the reply when the HTTP status is 200 (whatever its own status),

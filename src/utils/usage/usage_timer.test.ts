@@ -8,9 +8,9 @@ import { KRMember } from "../session/kr_member";
 import { Log } from "../../log/log";
 import { RestAlertDialog } from "./rest_alert_dialog";
 import { setCurrentMember } from "../session/session";
-import { makeSessionFakes } from "../session/session_test_support";
-import { SystemManager } from "../session/system_manager";
+import { makeSessionFakes, setUpSystemManager } from "../session/session_test_support";
 import { REST_ALERT_DIALOG_NAME, UsageTimer } from "./usage_timer";
+import { resetAppServices } from "../../base/app_services";
 
 const SECOND = 1000;
 
@@ -27,7 +27,7 @@ function attach(): void {
 
 beforeEach(() => {
   clock = new FakeClock();
-  SystemManager.setUp(makeSessionFakes({ clock }).services);
+  setUpSystemManager(makeSessionFakes({ clock }).services);
   navigator = new StackNavigator({
     routes: [
       { path: "/lobby", transition: "none", build: () => "lobby" },
@@ -44,7 +44,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Log.setSink(null);
-  SystemManager.resetForTests();
+  resetAppServices();
 });
 
 function member(restAlert: boolean): KRMember {

@@ -11,6 +11,7 @@ import { safeJoin } from "../../../src/platform/fs/safe_path";
 import { BrowserPictureDecoder } from "../../../src/platform/picture/picture_decoder";
 import { booksFilePath } from "../../../src/utils/session/app_folders";
 import { Log } from "../../../src/log/log";
+import { installTestServices } from "../../../src/app_services_test_support";
 
 export interface InstalledFile {
   /** Path inside the book folder. */
@@ -108,12 +109,13 @@ async function filesBelow(fs: OpfsFileSystem, folder: string): Promise<Installed
 const api: BookInstallApi = {
   async open(folder) {
     const fs = await OpfsFileSystem.open({ folder });
-    const reader = LirraFileReader.setUp({
+    const reader = LirraFileReader.create({
       fileSystem: fs,
       pictureDecoder: new BrowserPictureDecoder(),
       // the pages are built without build settings: name the development values the samples use
       cipher: new AESHelper({ key: DEVELOPMENT_AES_KEY, iv: DEVELOPMENT_AES_IV }),
     });
+    await installTestServices({ fileSystem: fs, pictureDecoder: new BrowserPictureDecoder(), fileReader: reader });
     reader.bookRootPath = booksFilePath(fs.directories);
     opened = { fs, reader };
     return reader.bookRootPath;

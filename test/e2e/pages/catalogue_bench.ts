@@ -5,7 +5,7 @@ import {
   GetAllContentListRequest,
   GetAllContentListResponse,
 } from "../../../src/http_request/lirra/get_all_content_list";
-import { VorpaRequest } from "../../../src/http_request/vorpa_request";
+import type { VorpaRequest } from "../../../src/http_request/vorpa_request";
 import { VorpaRequestContent } from "../../../src/http_request/vorpa_request_content";
 import { IndexedDbPersistence } from "../../../src/platform/kv/indexeddb_persistence";
 import { KVStore } from "../../../src/platform/kv/kv_store";
@@ -17,6 +17,8 @@ import { XmlDocument } from "../../../src/platform/xml/xml_document";
 import { planCatalogueMerge } from "../../../src/store/book_catalogue_merge";
 import { BookDatabase } from "../../../src/store/book_database";
 import { Log } from "../../../src/log/log";
+import { provideAppServices } from "../../../src/base/app_services";
+import { installTestServices } from "../../../src/app_services_test_support";
 
 Log.setSink((level, message) => {
   if (level === "ERROR") console.error(message);
@@ -102,15 +104,18 @@ export interface StageTimes {
 
 const preferences = new PreferenceStore(new MemoryBacking());
 
-function client(apiHost: string): VorpaRequest {
-  VorpaRequest.resetForTests();
-  VorpaRequest.configure({ http: new FetchHttpClient(), apiHost, preferences: () => preferences });
-  return VorpaRequest._instance;
+/** Fresh services whose client talks to the stand-in; the catalogue's store is opened apart, by `openStore`. */
+async function client(apiHost: string): Promise<VorpaRequest> {
+  const services = await installTestServices(
+    { http: new FetchHttpClient(), preferences },
+    { apiHost, androidSdkLevel: null },
+  );
+  return services.request;
 }
 
 async function openStore(database: string): Promise<KVStore> {
   const store = new KVStore({ persistence: new IndexedDbPersistence({ name: database }) });
-  await BookDatabase.init(store);
+  provideAppServices({ bookDatabase: await BookDatabase.open(store) });
   return store;
 }
 
@@ -130,7 +135,7 @@ function deleteDatabase(name: string): Promise<void> {
 
 const catalogueBench = {
   async stages(options: BenchRequest): Promise<StageTimes> {
-    const service = client(options.apiHost);
+    const service = await client(options.apiHost);
     const store = await openStore(options.database);
     const xml = new GetAllContentListRequest({ account: options.account, token: options.token }).toXmlString();
 
@@ -179,7 +184,7 @@ const catalogueBench = {
   },
 
   async breakdown(options: BenchRequest): Promise<MergeBreakdown> {
-    const service = client(options.apiHost);
+    const service = await client(options.apiHost);
     const xml = new GetAllContentListRequest({ account: options.account, token: options.token }).toXmlString();
     const response = await service.sendPostRequest("content", xml);
     const reply = GetAllContentListResponse.fromXml(
@@ -219,7 +224,7 @@ const catalogueBench = {
 
   /** The request operation itself, from the document to the stored time: no stage left out. */
   async request(options: BenchRequest): Promise<{ ms: number; books: number }> {
-    const service = client(options.apiHost);
+    const service = await client(options.apiHost);
     preferences.clear();
     const store = await openStore(options.database);
     const started = performance.now();

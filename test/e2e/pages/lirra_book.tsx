@@ -10,10 +10,8 @@ import { BookRuntime } from "../../../src/lirra/book_component/book_runtime_serv
 import { ToolbarButtonType } from "../../../src/lirra/utils/game_screen/toolbar_button_type";
 import { _LirraToolbarButtonComponent, LirraToolbar } from "../../../src/lirra/book_component/toolbar/lirra_toolbar";
 import { LirraSelectDialog } from "../../../src/lirra/book_component/toolbar/lirra_select_dialog";
-import { LirraScreen } from "../../../src/lirra/lirra_screen_services";
 import { LirraWidget } from "../../../src/lirra/lirra_widget";
 import { LirraChapterType } from "../../../src/base/lirra_chapter_type";
-import { NextChapterManager } from "../../../src/lirra/next_chapter/chapter_skip_to_other";
 import { AESHelper } from "../../../src/lirra/utils/cipher/aes_helper";
 import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../../src/lirra/utils/cipher/aes_helper_settings";
 import { PlayerIconButton } from "../../../src/lirra/utils/game_screen/player_icon_button";
@@ -28,8 +26,6 @@ import { GameHost } from "../../../src/platform/game/host/game_host";
 import { GameLoop } from "../../../src/platform/game/host/game_loop";
 import type { Component } from "../../../src/platform/game/tree/component";
 import { PositionComponent } from "../../../src/platform/game/tree/position_component";
-import { KVStore } from "../../../src/platform/kv/kv_store";
-import { MemoryPersistence } from "../../../src/platform/kv/memory_persistence";
 import { BrowserAudioPlayerFactory } from "../../../src/platform/media/audio_element_player";
 import {
   type AudioPlayer,
@@ -53,15 +49,15 @@ import { systemClock } from "../../../src/platform/time/clock";
 import { BookDatabase } from "../../../src/store/book_database";
 import { Attachment, Content } from "../../../src/store/records/attachment_records";
 import { booksFilePath, recordRootPath } from "../../../src/utils/session/app_folders";
-import { DeviceTypeHelper } from "../../../src/utils/device_type_helper";
 import { Log } from "../../../src/log/log";
-import { makeSessionFakes } from "../../../src/utils/session/session_test_support";
+import { makeSessionFakes, setUpSystemManager } from "../../../src/utils/session/session_test_support";
 import { SystemManager } from "../../../src/utils/session/system_manager";
 import {
   SystemReadMode,
   SystemReadSubtitleLanguage,
   SystemReadVoiceLanguage,
 } from "../../../src/utils/session/system_read_settings";
+import { installTestServices } from "../../../src/app_services_test_support";
 
 // The app's own pictures and sounds lie beside the app ("/assets/..."), not beside the test pages: relative
 // addresses resolve from the site's root, as they do in the app.
@@ -357,7 +353,7 @@ function toolbarType(name: string): ToolbarButtonType {
 
 async function start(): Promise<void> {
   const fs = await OpfsFileSystem.open({ folder: "lirra_book" });
-  const reader = LirraFileReader.setUp({
+  const reader = LirraFileReader.create({
     fileSystem: fs,
     pictureDecoder: new BrowserPictureDecoder(),
     // the pages are built without build settings: name the development values the samples use
@@ -365,31 +361,26 @@ async function start(): Promise<void> {
   });
   reader.bookRootPath = booksFilePath(fs.directories);
   reader.recordRootPath = recordRootPath(fs.directories);
-  ZipExtractor.setFileSystem(fs);
-  AESHelper.setFileSystem(fs);
-
-  const store = new KVStore({ persistence: new MemoryPersistence() });
-  await BookDatabase.init(store);
 
   const preferences = new PreferenceStore(new MemoryBacking());
-  SystemManager.setUp(makeSessionFakes().services);
-  SystemManager.instance.prefs = preferences;
-
-  BookRuntime.configure({
+  await installTestServices({
+    fileSystem: fs,
+    pictureDecoder: new BrowserPictureDecoder(),
+    fileReader: reader,
     audioPlayers: new RecordingPlayerFactory(new BrowserAudioPlayerFactory({ fileSystem: fs, logger: Log.logger })),
     createRecorder: () => new BrowserVoiceRecorder({ logger: Log.logger }),
     audioSession: new BrowserAudioSession(undefined, Log.logger),
     toast,
     clock: systemClock,
-  });
-  LirraScreen.configure({
     wakeLock: new BrowserWakeLock(null, Log.logger),
+    createLifecycle: () => new BrowserAppLifecycle(undefined, Log.logger),
+    device: new BrowserDevicePort(),
     // there is no member here, so no reading session is ever sent
     usageLogClient: { sendPostRequest: () => Promise.reject(new Error("no service here")) },
-    createLifecycle: () => new BrowserAppLifecycle(undefined, Log.logger),
+    nextChapter: { appRootKey: appRootStateKey, getPlayPath: async () => null },
   });
-  NextChapterManager.configure({ appRootKey: appRootStateKey, getPlayPath: async () => null });
-  await DeviceTypeHelper.init(new BrowserDevicePort());
+  setUpSystemManager(makeSessionFakes().services);
+  SystemManager.instance.prefs = preferences;
 
   const rootKey = new NavigatorKey();
   const navigator = new StackNavigator({
@@ -466,7 +457,7 @@ async function start(): Promise<void> {
       preferences.setInt(SystemManager.defaultSubtitleKey, subtitle?.index ?? 0);
       preferences.setInt(SystemManager.defaultVoiceKey, voice?.index ?? 0);
       // the settings are read once and kept: a fresh manager reads them again
-      SystemManager.setUp(makeSessionFakes().services);
+      setUpSystemManager(makeSessionFakes().services);
       SystemManager.instance.prefs = preferences;
 
       const chapterType = LirraChapterType.values.find((t) => t.name === options.chapterType);

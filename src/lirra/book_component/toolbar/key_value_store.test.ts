@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryBacking, PreferenceStore } from "../../../platform/prefs/preference_store";
 import { bMKey, KeyValueStore } from "./key_value_store";
+import { provideAppServices, resetAppServices } from "../../../base/app_services";
 
 describe("page marks", () => {
   it.each([
@@ -37,9 +38,9 @@ describe("page marks", () => {
   it("is one store for the process, reading the preference store given at start-up", async () => {
     const prefs = new PreferenceStore(new MemoryBacking());
     prefs.setString("k", "v");
-    KeyValueStore._share = null;
-    await expect(KeyValueStore._share.getValue("k")).rejects.toThrow(/no preference store/);
-    KeyValueStore.setPreferences(() => prefs);
+    resetAppServices();
+    await expect(KeyValueStore._share.getValue("k")).rejects.toThrow(/AppServices.preferences was not provided/);
+    provideAppServices({ preferences: prefs });
     expect(KeyValueStore._share).toBe(KeyValueStore._share);
     expect(await KeyValueStore._share.getValue("k")).toBe("v");
     KeyValueStore._share = null;

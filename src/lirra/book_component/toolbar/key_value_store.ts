@@ -1,4 +1,6 @@
 /** Page marks of books: a read-through cache over the preference store. */
+import { onAppServicesReset } from "../../../base/app_services";
+import { PlatformPorts } from "../../../base/platform_ports";
 import type { PreferenceStore, PreferenceValue } from "../../../platform/prefs/preference_store";
 
 /** The key of a book's page mark. */
@@ -9,16 +11,18 @@ export function bMKey(uid: string, page: number): string {
 /** Where the store finds the preference store. */
 export type PreferenceSource = () => PreferenceStore | Promise<PreferenceStore>;
 
-/**
- * The preference store of the process-wide store. Start-up sets it to the session's preference store (this
- * folder sits below the session's, so it cannot reach for it itself).
- */
-let appPreferences: PreferenceSource = () => {
-  throw new Error("KeyValueStore has no preference store: call KeyValueStore.setPreferences at start-up");
-};
+/** The preference store of the process-wide store: the app's (`AppServices.preferences`). */
+const appPreferences: PreferenceSource = () => PlatformPorts.preferences();
 
 export class KeyValueStore {
   private static shared: KeyValueStore | null = null;
+
+  static {
+    // its cache belongs to the preference store of the services
+    onAppServicesReset(() => {
+      KeyValueStore.shared = null;
+    });
+  }
 
   /** The process-wide store, made on first use. */
   static get _share(): KeyValueStore {
@@ -29,11 +33,6 @@ export class KeyValueStore {
   /** Replaces the process-wide store (tests and start-up); null makes a fresh one on next use. */
   static set _share(store: KeyValueStore | null) {
     KeyValueStore.shared = store;
-  }
-
-  /** Gives the process-wide store (and every later one made without a source) its preference store. */
-  static setPreferences(source: PreferenceSource): void {
-    appPreferences = source;
   }
 
   readonly cache = new Map<string, PreferenceValue>();

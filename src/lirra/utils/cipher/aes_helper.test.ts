@@ -5,6 +5,7 @@ import type { FileSystem } from "../../../platform/fs/file_system";
 import { MemoryFileSystem } from "../../../platform/fs/memory_file_system";
 import { AESHelper, padData } from "./aes_helper";
 import { aesSettingsFromBuild, DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "./aes_helper_settings";
+import { provideAppServices, resetAppServices } from "../../../base/app_services";
 
 const KEY = "Test-Key-16Chars";
 const IV = "1234567890123456";
@@ -139,7 +140,7 @@ describe("AESHelper.decryptToFile", () => {
 });
 
 describe("AESHelper settings", () => {
-  afterEach(() => AESHelper.setFileSystem(null));
+  afterEach(() => resetAppServices());
 
   it.each([
     { key: "short", iv: IV, message: /key/ },
@@ -162,8 +163,10 @@ describe("AESHelper settings", () => {
   it("decrypts to files through the file system set at start-up", async () => {
     const fs = new MemoryFileSystem();
     await fs.writeFile("/support/a", await AESHelper.share.encrypt(bytesOf(5)));
-    await expect(AESHelper.share.decryptToFile("/support/a", "/tmp/a")).rejects.toThrow(/setFileSystem/);
-    AESHelper.setFileSystem(fs);
+    await expect(AESHelper.share.decryptToFile("/support/a", "/tmp/a")).rejects.toThrow(
+      /AppServices.fileSystem was not provided/,
+    );
+    provideAppServices({ fileSystem: fs });
     await AESHelper.share.decryptToFile("/support/a", "/tmp/a");
     expect(await fs.readFile("/tmp/a")).toEqual(bytesOf(5));
   });

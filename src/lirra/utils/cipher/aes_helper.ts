@@ -1,4 +1,5 @@
 import type { Bytes, FileSystem } from "../../../platform/fs/file_system";
+import { PlatformPorts } from "../../../base/platform_ports";
 import { aesSettingsFromBuild, aesSettingsProblem } from "./aes_helper_settings";
 import { writeWholeFile } from "../../../platform/fs/whole_file_write";
 
@@ -24,7 +25,7 @@ export interface AESHelperOptions {
   key?: string;
   /** 16 decimal digits; default: the build's setting. */
   iv?: string;
-  /** For `decryptToFile`; default: the one set at start-up. */
+  /** For `decryptToFile`; default: the app's (`AppServices.fileSystem`). */
   fileSystem?: FileSystem;
 }
 
@@ -34,7 +35,6 @@ export interface AESHelperOptions {
  */
 export class AESHelper {
   private static shared: AESHelper | null = null;
-  private static defaultFileSystem: FileSystem | null = null;
 
   readonly key: Bytes;
   readonly iv: Bytes;
@@ -57,11 +57,6 @@ export class AESHelper {
   static get share(): AESHelper {
     AESHelper.shared ??= new AESHelper();
     return AESHelper.shared;
-  }
-
-  /** The file system of instances made without one (the shared one among them); set at start-up. */
-  static setFileSystem(fs: FileSystem | null): void {
-    AESHelper.defaultFileSystem = fs;
   }
 
   /**
@@ -97,8 +92,7 @@ export class AESHelper {
    * so a target that exists is always whole; a failed decryption writes nothing at all.
    */
   async decryptToFile(source: string, target: string): Promise<void> {
-    const fs = this.fileSystem ?? AESHelper.defaultFileSystem;
-    if (!fs) throw new Error("AESHelper has no file system: call AESHelper.setFileSystem at start-up");
+    const fs = this.fileSystem ?? PlatformPorts.fileSystem();
     const plaintext = await this.decrypt(await fs.readFile(source));
     await writeWholeFile(fs, target, plaintext);
   }

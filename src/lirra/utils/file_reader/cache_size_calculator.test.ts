@@ -4,7 +4,7 @@ import { MemoryFileSystem } from "../../../platform/fs/memory_file_system";
 import { NodePictureDecoder } from "../../../platform/picture/node_picture_decoder";
 import { Log } from "../../../log/log";
 import { CacheSizeCalculator, calculateCacheSize } from "./cache_size_calculator";
-import { LirraFileReader } from "./lirra_file_reader";
+import { setUpFileReader } from "./lirra_file_reader_test_support";
 
 /** A file system whose listing of the named folders fails, as when a folder is removed meanwhile. */
 class FlakyFileSystem extends MemoryFileSystem {
@@ -39,7 +39,7 @@ async function filled(fs: MemoryFileSystem): Promise<MemoryFileSystem> {
 describe("calculateCacheSize", () => {
   it("adds up every file below the temporary directory", async () => {
     const fs = await filled(new MemoryFileSystem());
-    LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: new NodePictureDecoder() });
+    setUpFileReader({ fileSystem: fs, pictureDecoder: new NodePictureDecoder() });
     expect(await calculateCacheSize()).toBe(1000 + 1048 + 1024 * 1024);
     expect(lines).toEqual(["INFO 快取大小計算完成，總大小: 1.00 MB"]);
   });

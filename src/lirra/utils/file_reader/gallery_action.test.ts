@@ -3,14 +3,14 @@ import { MemoryFileSystem } from "../../../platform/fs/memory_file_system";
 import { FakeGallerySaver } from "../../../platform/gallery/gallery_saver";
 import { NodePictureDecoder } from "../../../platform/picture/node_picture_decoder";
 import { Uint8ListAction } from "./gallery_action";
-import { LirraFileReader } from "./lirra_file_reader";
 import { loggedErrors } from "../runtime_test_support";
+import { setUpFileReader } from "./lirra_file_reader_test_support";
 
 const errors = loggedErrors();
 
 function setUp(androidSdkLevel: number | null) {
   const gallerySaver = new FakeGallerySaver();
-  LirraFileReader.setUp({
+  setUpFileReader({
     fileSystem: new MemoryFileSystem(),
     pictureDecoder: new NodePictureDecoder(),
     gallerySaver,
@@ -51,7 +51,7 @@ describe("saveImageToGallery", () => {
   });
 
   it("answers false with the error line where no gallery is set up", async () => {
-    LirraFileReader.setUp({ fileSystem: new MemoryFileSystem(), pictureDecoder: new NodePictureDecoder() });
+    setUpFileReader({ fileSystem: new MemoryFileSystem(), pictureDecoder: new NodePictureDecoder() });
     expect(await Uint8ListAction.saveImageToGallery(picture, "x")).toBe(false);
     expect(errors).toHaveLength(1);
   });

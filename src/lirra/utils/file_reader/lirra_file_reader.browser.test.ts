@@ -5,7 +5,14 @@ import { LirraLanguage } from "../../module/lirra_language";
 import { AESHelper } from "../cipher/aes_helper";
 import { CacheSizeCalculator } from "./cache_size_calculator";
 import { LirraFileReader } from "./lirra_file_reader";
-import { BOOK_ROOT, RECORD_ROOT, resourceUrl, TEST_UID, writeBook } from "./lirra_file_reader_test_support";
+import {
+  BOOK_ROOT,
+  RECORD_ROOT,
+  resourceUrl,
+  TEST_UID,
+  writeBook,
+  setUpFileReader,
+} from "./lirra_file_reader_test_support";
 
 const freshFs = freshOpfsFolders("reader-test");
 const errors = loggedErrors();
@@ -37,7 +44,7 @@ describe("an encrypted book in the Origin Private File System", () => {
     const sound = new TextEncoder().encode("a sound of sorts");
     await fs.writeFile(`${BOOK}/sounds/s1.bin`, await AESHelper.share.encrypt(sound));
 
-    const reader = LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: new BrowserPictureDecoder() });
+    const reader = setUpFileReader({ fileSystem: fs, pictureDecoder: new BrowserPictureDecoder() });
     reader.bookRootPath = BOOK_ROOT;
     reader.recordRootPath = RECORD_ROOT;
     reader.uid = TEST_UID;

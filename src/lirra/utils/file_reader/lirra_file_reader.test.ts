@@ -12,7 +12,14 @@ import { ReadMode } from "../../module/lirra_enums";
 import { LirraLanguage } from "../../module/lirra_language";
 import { AESHelper } from "../cipher/aes_helper";
 import { getNoDecryptedMediaFile, getRecordFilePath, LirraFileReader } from "./lirra_file_reader";
-import { BOOK_ROOT, RECORD_ROOT, resourceUrl, TEST_UID, writeBook } from "./lirra_file_reader_test_support";
+import {
+  BOOK_ROOT,
+  RECORD_ROOT,
+  resourceUrl,
+  TEST_UID,
+  writeBook,
+  setUpFileReader,
+} from "./lirra_file_reader_test_support";
 
 const aes = new AESHelper();
 const BOOK = `/support/books/${TEST_UID}`;
@@ -79,7 +86,7 @@ afterEach(() => {
 function setUp(decoder: PictureDecoder = new NodePictureDecoder()) {
   const fs = new SpyFileSystem();
   const cipher = new CountingCipher();
-  const reader = LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: decoder, cipher });
+  const reader = setUpFileReader({ fileSystem: fs, pictureDecoder: decoder, cipher });
   reader.bookRootPath = BOOK_ROOT;
   reader.recordRootPath = RECORD_ROOT;
   reader.uid = TEST_UID;
@@ -99,7 +106,7 @@ describe("the reader's state", () => {
   it.each(["uid", "chapterType", "bookRootPath", "recordRootPath"] as const)(
     "refuses to answer %s before it was set",
     (field) => {
-      const reader = LirraFileReader.setUp({
+      const reader = setUpFileReader({
         fileSystem: new MemoryFileSystem(),
         pictureDecoder: new NodePictureDecoder(),
       });
@@ -510,7 +517,7 @@ describe("loadStoryImages", () => {
 describe("set-up", () => {
   it("uses the shared book cipher when given none", async () => {
     const fs = new MemoryFileSystem();
-    const reader = LirraFileReader.setUp({ fileSystem: fs, pictureDecoder: new NodePictureDecoder() });
+    const reader = setUpFileReader({ fileSystem: fs, pictureDecoder: new NodePictureDecoder() });
     reader.bookRootPath = BOOK_ROOT;
     reader.uid = TEST_UID;
     const spy = vi.spyOn(AESHelper.share, "decrypt");

@@ -1,4 +1,5 @@
 import type { FileSystem } from "../../../platform/fs/file_system";
+import { defineAppService } from "../../../base/app_services";
 import { safeJoin } from "../../../platform/fs/safe_path";
 import type { GallerySaver } from "../../../platform/gallery/gallery_saver";
 import { Sprite } from "../../../platform/game/components/sprite_component";
@@ -43,19 +44,27 @@ function logRefusal(error: unknown): never {
  * Every path from a uid or a resource `url` is joined safely: a uid must have the shape of one, and a
  * resource that would leave its book's folder is refused with a log line.
  */
-export class LirraFileReader {
-  private static _instance: LirraFileReader | null = null;
+declare module "../../../base/app_services" {
+  interface AppServices {
+    /** The process-wide book file reader, made by `LirraFileReader.create`. */
+    readonly fileReader: LirraFileReader;
+  }
+}
 
-  /** The reader, made on first use. */
+const fileReaderService = defineAppService("fileReader");
+
+export class LirraFileReader {
+  /** The process-wide reader, as the start-up provided it. */
   static get instance(): LirraFileReader {
-    LirraFileReader._instance ??= new LirraFileReader(null);
-    return LirraFileReader._instance;
+    return fileReaderService();
   }
 
-  /** Starts a fresh reader over these services: once at start-up, before the session sets the roots; tests per case. */
-  static setUp(services: LirraFileServices): LirraFileReader {
-    LirraFileReader._instance = new LirraFileReader(services);
-    return LirraFileReader._instance;
+  /**
+   * A fresh reader over these services: the start-up's, before the session sets the roots; tests' per case.
+   * Without services it only holds the open book and its settings.
+   */
+  static create(services: LirraFileServices | null = null): LirraFileReader {
+    return new LirraFileReader(services);
   }
 
   private _uid: string | null = null;
@@ -82,11 +91,11 @@ export class LirraFileReader {
   }
 
   get services(): LirraFileServices {
-    if (!this._services) throw new Error("LirraFileReader is not set up: call LirraFileReader.setUp at start-up");
+    if (!this._services) throw new Error("LirraFileReader has no services: make it with LirraFileReader.create");
     return this._services;
   }
 
-  /** The services, or null before `setUp`. */
+  /** The services, or null for a reader made without them. */
   get servicesOrNull(): LirraFileServices | null {
     return this._services;
   }

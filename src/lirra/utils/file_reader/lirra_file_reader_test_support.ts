@@ -1,7 +1,9 @@
 // Small hand-made book folders for the file reader's tests, in Node and in Chromium.
 import type { FileSystem } from "../../../platform/fs/file_system";
 import type { LirraLanguage } from "../../module/lirra_language";
+import { provideAppServices } from "../../../base/app_services";
 import { AESHelper } from "../cipher/aes_helper";
+import { LirraFileReader, type LirraFileServices } from "./lirra_file_reader";
 
 export const TEST_UID = "12345678901234567890";
 export const BOOK_ROOT = "/support/books/";
@@ -53,4 +55,11 @@ export async function writeBook(
     const bytes = picture.encrypted ? await cipher.encrypt(picture.bytes) : picture.bytes;
     await fs.writeFile(`${folder}/${picture.name}`, bytes);
   }
+}
+
+/** A fresh reader over these services, provided as the process-wide one (`LirraFileReader.instance`). */
+export function setUpFileReader(services: LirraFileServices): LirraFileReader {
+  const reader = LirraFileReader.create(services);
+  provideAppServices({ fileReader: reader });
+  return reader;
 }

@@ -13,6 +13,7 @@ import { MemoryFileSystem } from "../../../platform/fs/memory_file_system";
 import { NodeFileSystem } from "../../../platform/fs/node_file_system";
 import { loggedErrors } from "../runtime_test_support";
 import { type ZipExtractOptions, ZipExtractor } from "./zip_extractor";
+import { provideAppServices, resetAppServices } from "../../../base/app_services";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -432,7 +433,7 @@ describe("ZipExtractor, parallel writes", () => {
 });
 
 describe("ZipExtractor, failures around the call", () => {
-  afterEach(() => ZipExtractor.setFileSystem(null));
+  afterEach(() => resetAppServices());
 
   it("logs the temporary-file line when the archive file is missing", async () => {
     const fs = new MemoryFileSystem();
@@ -485,9 +486,9 @@ describe("ZipExtractor, failures around the call", () => {
   it("uses the file system set at start-up, and answers false without one", async () => {
     const { bytes } = await zipToBytes([{ name: "a.txt", data: text("a") }]);
     expect(await ZipExtractor.extractFromMemory(DEST, null, "u1", bytes)).toBe(false);
-    expect(errors).toEqual([expect.stringMatching(new RegExp(`^${FAILED}.*setFileSystem`))]);
+    expect(errors).toEqual([expect.stringMatching(new RegExp(`^${FAILED}.*AppServices.fileSystem was not provided`))]);
     const fs = new MemoryFileSystem();
-    ZipExtractor.setFileSystem(fs);
+    provideAppServices({ fileSystem: fs });
     expect(await ZipExtractor.extractFromMemory(DEST, null, "u1", bytes)).toBe(true);
     expect(await read(fs, `${DEST}/a.txt`)).toBe("a");
   });

@@ -1,3 +1,4 @@
+import { PlatformPorts } from "../../../base/platform_ports";
 import type { FileSystem, FileWriter } from "../../../platform/fs/file_system";
 import { safeJoin } from "../../../platform/fs/safe_path";
 import { Log } from "../../../log/log";
@@ -253,8 +254,7 @@ async function extract(
 }
 
 function settings(options: ZipExtractOptions): { fs: FileSystem; values: typeof DEFAULTS } {
-  const fs = options.fileSystem ?? ZipExtractor.fileSystem;
-  if (!fs) throw new Error("ZipExtractor has no file system: call ZipExtractor.setFileSystem at start-up");
+  const fs = options.fileSystem ?? PlatformPorts.fileSystem();
   return {
     fs,
     values: {
@@ -273,13 +273,6 @@ function settings(options: ZipExtractOptions): { fs: FileSystem; values: typeof 
  * writes, a few entries after the failing one may have been written too).
  */
 export class ZipExtractor {
-  /** The file system used when a call names none; set once at start-up. */
-  static fileSystem: FileSystem | null = null;
-
-  static setFileSystem(fs: FileSystem | null): void {
-    ZipExtractor.fileSystem = fs;
-  }
-
   static async extractFromMemory(
     destination: string,
     onProgress: ZipProgress,

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createTestServices, installTestServices } from "./app_services_test_support";
+import { type AppServices, appServiceKeys, installAppServices, resetAppServices } from "./base/app_services";
+import { VorpaRequest } from "./http_request/vorpa_request";
+import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
+import { MemoryFileSystem } from "./platform/fs/memory_file_system";
+import { BookDatabase } from "./store/book_database";
+import { SystemManager } from "./utils/session/system_manager";
+
+afterEach(() => resetAppServices());
+
+describe("the app's services as the builders make them", () => {
+  it("hold every service a module of the app reads, so that the install passes", async () => {
+    const services = await createTestServices();
+    const given = services as unknown as Record<string, unknown>;
+    expect(appServiceKeys().filter((key) => given[key] === undefined)).toEqual([]);
+    installAppServices(services);
+    expect(SystemManager.instance).toBe(services.systemManager);
+    expect(VorpaRequest._instance).toBe(services.request);
+    expect(LirraFileReader.instance).toBe(services.fileReader);
+    expect(BookDatabase.getAllBooks()).toEqual([]);
+  });
+
+  it("fail the start-up, naming it, when one service is left out", async () => {
+    const { fileReader: _left, ...rest } = await createTestServices();
+    expect(() => installAppServices(rest as AppServices)).toThrow("AppServices: not provided: fileReader");
+  });
+
+  it("make the services from a port given instead of its fake, and keep a given service", async () => {
+    const fileSystem = new MemoryFileSystem();
+    const reader = LirraFileReader.create();
+    const services = await installTestServices({ fileSystem, fileReader: reader });
+    expect(services.fileSystem).toBe(fileSystem);
+    expect(LirraFileReader.instance).toBe(reader);
+    await SystemManager.instance.onAppInitialize();
+    // the session set the roots of the provided reader under the given file system's directories
+    expect(reader.bookRootPath).toBe(`${fileSystem.directories.support}/books/`);
+  });
+});

@@ -1,0 +1,132 @@
+/**
+ * Builds the app's `AppServices`: the platform ports of the browser, and the process-wide services made from
+ * them. `createBrowserServices` is the start-up's; the test builder makes the same services over fakes.
+ */
+import type { AppServices } from "./base/app_services";
+import type { PlatformPortSet } from "./base/platform_ports";
+import { appRootStateKey } from "./common/app_root_state";
+import { VorpaRequest } from "./http_request/vorpa_request";
+import { VorpaRequestContent } from "./http_request/vorpa_request_content";
+import { createShareLink } from "./http_request/vorpa_request_share";
+import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
+import { Log } from "./log/log";
+import { defaultChannelRegistry } from "./platform/channel/method_channel";
+import { BrowserAppFacts } from "./platform/device/app_facts";
+import { BrowserDevicePort } from "./platform/device/device_facts";
+import { BrowserAppLifecycle } from "./platform/device/lifecycle";
+import { BrowserShareSheet } from "./platform/device/share_sheet";
+import { BrowserStoreVersionChecker } from "./platform/device/store_version";
+import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
+import { BrowserGallerySaver } from "./platform/gallery/gallery_saver";
+import { openBrowserStore } from "./platform/kv/browser_store";
+import { BrowserAudioPlayerFactory } from "./platform/media/audio_element_player";
+import { BrowserAudioSession } from "./platform/media/audio_session";
+import { SonnerToastPort } from "./platform/media/toast";
+import { BrowserVoiceRecorder } from "./platform/media/voice_recorder";
+import { BrowserWakeLock } from "./platform/media/wake_lock";
+import { BrowserConnectivity } from "./platform/net/connectivity";
+import { FetchHttpClient } from "./platform/net/http_client";
+import { BrowserPictureDecoder } from "./platform/picture/picture_decoder";
+import { LocalStorageBacking, PreferenceStore } from "./platform/prefs/preference_store";
+import { IndexedDbProtectedStore } from "./platform/prefs/protected_store";
+import { systemClock } from "./platform/time/clock";
+import { BookDatabase } from "./store/book_database";
+import { SimpleBookDatabase } from "./store/simple_book_database";
+import { WatchRequestHandler } from "./system/watch_request_handler";
+import { DeviceTypeHelper } from "./utils/device_type_helper";
+import { SystemManager } from "./utils/session/system_manager";
+
+/** What a build gives the services beyond the ports. */
+export interface ServiceSettings {
+  /** The API host; the build's when not given. */
+  readonly apiHost?: string;
+  /** The device's Android SDK level; null where the device is no Android one. */
+  readonly androidSdkLevel: number | null;
+}
+
+/**
+ * The process-wide services over the ports: the stores are opened, the device is measured, nothing is started.
+ * The services that reach the request client ask for the provided one at each use, so that a client replaced
+ * after the start-up is the one they use.
+ */
+export async function servicesOver(ports: PlatformPortSet, settings: ServiceSettings): Promise<AppServices> {
+  const request = VorpaRequest.create({
+    http: ports.http,
+    apiHost: settings.apiHost,
+    preferences: () => ports.preferences,
+  });
+  const bookDatabase = await BookDatabase.open(ports.recordStore);
+  const simpleBookDatabase = await SimpleBookDatabase.open(ports.recordStore);
+  const fileReader = LirraFileReader.create({
+    fileSystem: ports.fileSystem,
+    pictureDecoder: ports.pictureDecoder,
+    gallerySaver: ports.gallerySaver,
+    androidSdkLevel: settings.androidSdkLevel,
+  });
+  await DeviceTypeHelper.init(ports.device);
+  const systemManager = SystemManager.create({
+    preferences: () => ports.preferences,
+    protectedStore: ports.protectedStore,
+    bookFiles: () => LirraFileReader.instance,
+    fileSystem: ports.fileSystem,
+    appFacts: ports.appFacts,
+    connectivity: ports.connectivity,
+    shareSheet: ports.shareSheet,
+    toast: ports.toast,
+    storeVersionChecker: ports.storeVersionChecker,
+    clock: ports.clock,
+    shareLink: (args) => createShareLink(VorpaRequest._instance, args),
+    watchHandler: () => new WatchRequestHandler(ports.channels),
+  });
+  return {
+    ...ports,
+    request,
+    bookDatabase,
+    simpleBookDatabase,
+    fileReader,
+    systemManager,
+    usageLogClient: { sendPostRequest: (path, xml) => VorpaRequest._instance.sendPostRequest(path, xml) },
+    nextChapter: {
+      appRootKey: appRootStateKey,
+      getPlayPath: (args) => VorpaRequestContent.getPlayPath(VorpaRequest._instance, args),
+    },
+  };
+}
+
+/** The app's own package facts. */
+export interface AppPackage {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+}
+
+/** The browser's ports (the stores opened, one tab holding them) and the services over them. */
+export async function createBrowserServices(appPackage: AppPackage, settings: ServiceSettings): Promise<AppServices> {
+  const logger = Log.logger;
+  defaultChannelRegistry.setLogger(logger);
+  const { store } = await openBrowserStore({ logger });
+  const fileSystem = await OpfsFileSystem.open();
+  const ports: PlatformPortSet = {
+    recordStore: store,
+    preferences: new PreferenceStore(new LocalStorageBacking()),
+    protectedStore: new IndexedDbProtectedStore({ logger }),
+    fileSystem,
+    http: new FetchHttpClient(),
+    pictureDecoder: new BrowserPictureDecoder(),
+    gallerySaver: new BrowserGallerySaver(),
+    audioPlayers: new BrowserAudioPlayerFactory({ fileSystem, logger }),
+    createRecorder: () => new BrowserVoiceRecorder({ logger }),
+    audioSession: new BrowserAudioSession(undefined, logger),
+    toast: new SonnerToastPort(),
+    clock: systemClock,
+    wakeLock: new BrowserWakeLock(null, logger),
+    createLifecycle: () => new BrowserAppLifecycle(undefined, logger),
+    device: new BrowserDevicePort(),
+    appFacts: new BrowserAppFacts(appPackage),
+    connectivity: new BrowserConnectivity(undefined, logger),
+    shareSheet: new BrowserShareSheet({ logger }),
+    storeVersionChecker: (messages) => new BrowserStoreVersionChecker(messages, appPackage.version),
+    channels: defaultChannelRegistry,
+  };
+  return servicesOver(ports, settings);
+}
