@@ -71,3 +71,12 @@ export interface LirraPageGame {
   /** A component registered under this key anywhere in the game. */
   findByKey(key: string): Component | undefined;
 }
+
+/**
+ * The book game as a page's components find it up the tree: structurally, with any part missing (a thumbnail
+ * game, a test game), and the camera's viewport where the game offers no `viewport` of its own.
+ */
+export type FoundPageGame = Partial<LirraPageGame> & {
+  readonly size?: Vec2Like;
+  readonly camera?: { readonly viewport: Viewport };
+};

@@ -70,20 +70,22 @@ describe("the reading order", () => {
     // the white page left with the first change
     expect(childKinds(page)).toEqual(["InertRenderComponent"]);
 
-    render.onBgSound?.(PlaySoundSourceType.background, new BgSoundDetails("n0", "zhTW"));
-    render.onPlaySound?.(PlaySoundSourceType.showImage, new PlaySound("s1", null));
+    const events = render.pageEvents;
+    if (events === null) throw new Error("the page was given no callbacks");
+    events.onBgSound(PlaySoundSourceType.background, new BgSoundDetails("n0", "zhTW"));
+    events.onPlaySound(PlaySoundSourceType.showImage, new PlaySound("s1", null));
     await book.settle();
     expect(narration.source?.path).toBe(`${bookFolder()}/n0.mp3`);
     expect(sound.source?.path).toBe(`${bookFolder()}/s1.mp3`);
 
-    render.onMute?.(true);
-    render.onChangedReadMode?.(ReadMode.recording);
-    render.onPlayMovie?.(new PlayMovie("m1"));
+    events.onMute(true);
+    events.onChangedReadMode(ReadMode.recording);
+    events.onPlayMovie(new PlayMovie("m1"));
     await book.settle();
     expect([narration.volume, sound.volume, book.reader.readMode]).toEqual([0, 0, ReadMode.recording]);
     expect(game.router.pushed).toEqual(["videoPlayer"]);
 
-    render.onChangePage?.(2);
+    events.onChangePage(2);
     await book.settle();
     expect([page.shownBg, page.shown.isMuted]).toEqual(["p2", true]);
   });
@@ -433,11 +435,102 @@ describe("a page's movie", () => {
     expect(game.router.pushed).toEqual(["videoPlayer"]);
   });
 
+  it.each<[string, (book: OpenBook) => Promise<unknown>, string | null]>([
+    ["the page was left", (book) => book.page.change(1), `${bookFolder()}/m1.mp4`],
+    ["the book closed", (book) => book.page.release(), `${bookFolder()}/m1.mp4`],
+    // no toast over whatever the child went on to
+    ["the book closed, and could not be made", (book) => book.page.release(), null],
+  ])("whose file is made only after %s opens nothing", async (_case, leave, file) => {
+    const book = await openBook({ chapterType: LirraChapterType.murrow, book: withMovie });
+    let hand: (path: string | null) => void = () => {};
+    vi.spyOn(book.reader, "getNoDecryptedMediaFile").mockReturnValueOnce(
+      new Promise((resolve) => {
+        hand = resolve;
+      }),
+    );
+    const late = book.page.onPlayMovie(new PlayMovie("m1"));
+    await leave(book);
+    hand(file);
+    await late;
+    await book.settle();
+    expect([book.game.events, book.game.router.pushed, getPendingMoviePath(), book.toast.texts]).toEqual([
+      [],
+      [],
+      null,
+      [],
+    ]);
+  });
+
   it("that the book does not have is a toast, and nothing opens", async () => {
     const { page, game, toast } = await openBook({ chapterType: LirraChapterType.murrow, book: withMovie });
     await page.onPlayMovie(new PlayMovie("m9"));
     expect(toast.texts).toEqual([movieUnplayableMessage]);
     expect([game.events, game.router.pushed, getPendingMoviePath()]).toEqual([[], [], null]);
+  });
+});
+
+describe("the signal of the shown page", () => {
+  it("is aborted when the page is left, and the next page has one of its own until the book closes", async () => {
+    const book = await openBook({ chapterType: LirraChapterType.murrow, book: threePages });
+    const first = book.page.pageSignal;
+    expect(first.aborted).toBe(false);
+    await book.page.change(1);
+    const second = book.page.pageSignal;
+    expect([first.aborted, second.aborted]).toEqual([true, false]);
+    // a request that shows no page leaves none
+    await book.page.change(-1);
+    expect([book.page.pageSignal, second.aborted]).toEqual([second, false]);
+    await book.page.release();
+    expect([second.aborted, book.page.pageSignal.aborted]).toEqual([true, true]);
+  });
+});
+
+describe("a reading of the book file that ends late", () => {
+  const english: BookPlan = { pages: [{ bg: "e0" }, { bg: "e1" }, { bg: "e2" }] };
+  const bilingual = new Map([
+    [LirraLanguage.zhTW, threePages],
+    [LirraLanguage.enUS, english],
+  ]);
+
+  /** Holds the reading of the English book file until the answered function is called. */
+  function holdEnglish(book: OpenBook): () => void {
+    let answer = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const readFile = book.fs.readFile.bind(book.fs);
+    vi.spyOn(book.fs, "readFile").mockImplementation(async (path) => {
+      if (path.endsWith(LirraLanguage.enUS.xmlFile)) await arrived;
+      return readFile(path);
+    });
+    return answer;
+  }
+
+  it("shows nothing once a later reading has shown its page", async () => {
+    const book = await openBook({ chapterType: LirraChapterType.murrow, files: bilingual });
+    const answer = holdEnglish(book);
+    book.page.changeSubtitleLanguage(LirraLanguage.enUS, 1);
+    await book.settle();
+    book.page.changeSubtitleLanguage(LirraLanguage.zhTW, 2);
+    await book.settle();
+    expect(book.page.shownBg).toBe("p2");
+    book.page.built.length = 0;
+    answer();
+    await book.settle();
+    expect([book.page.built, book.page.shownBg, book.page.pages?.length]).toEqual([[], "p2", 3]);
+    expect(book.page.pages?.[0].action?.bgImage?.refId).toBe("p0");
+  });
+
+  it("shows nothing once the book closed", async () => {
+    const book = await openBook({ chapterType: LirraChapterType.murrow, files: bilingual });
+    const answer = holdEnglish(book);
+    book.page.changeSubtitleLanguage(LirraLanguage.enUS, 1);
+    await book.settle();
+    await book.page.release();
+    book.page.built.length = 0;
+    answer();
+    await book.settle();
+    expect([book.page.built, book.page.shownBg, book.game.events]).toEqual([[], "p0", []]);
   });
 });
 

@@ -38,8 +38,10 @@ import {
 } from "./lirra_page_book";
 import { LirraPageDrawing } from "./lirra_page_drawing";
 import { LirraPageRecording } from "./lirra_page_recording";
-import { LirraRenderComponent } from "./lirra_render_component";
+import { type LirraPageEvents, LirraRenderComponent } from "./lirra_render_component";
+import { PageChanger } from "./page_changer";
 import { setPendingMoviePath } from "./pending_movie";
+import { SignalSequence } from "./signal_sequence";
 
 /** The key of the star-light veil, the one child a page change keeps. */
 export const sleepKey = "sleep";
@@ -63,8 +65,9 @@ export function bookRoute(path: string, uid: string): string {
  *
  * Positions of its children are measured from the centre of the page (the world's origin).
  *
- * A page change asked for while another is under way waits, and only the latest waiting one is carried
- * out when the running change ends.
+ * The rules of a page change are `PageChanger`'s. What was asked for on a page and arrives after the page
+ * was left (a movie's file, a tapped thing's sound) is dropped: each shown page has a signal that leaving the
+ * page, or closing the book, aborts.
  */
 export class LirraPage extends PositionComponent implements ILirGameResourse {
   currentPage = 0;
@@ -75,7 +78,6 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   indexs: readonly Indexs[] | null = null;
   /** Handed to every page's render component; languages found later appear there too. */
   readonly availableSubtitleLanguages: LirraLanguage[] = [];
-  isChanging = false;
   whiteBg: RectangleComponent | null = null;
   sleepRect: RectangleComponent | null = null;
 
@@ -84,25 +86,44 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   readonly drawingSide: LirraPageDrawing;
   private readonly audioSession: AudioSession;
   private readonly toast: ToastPort;
-  private pendingChange: number | null = null;
-  /** Counts the pages shown; what was asked for on an earlier page is dropped when it arrives late. */
-  private pageChanges = 0;
-  private loadTurn = 0;
+  private readonly changes: PageChanger;
+  /** One signal per shown page (the first one stands for the time before any page is shown). */
+  private readonly shownPages = new SignalSequence();
+  /** One signal per reading of the book file: a later reading supersedes one still under way. */
+  private readonly loads = new SignalSequence();
   private findingNextStep = false;
   private subtitleCheck: Promise<void> = Promise.resolve();
   private startModeApplied = false;
   private releasing: Promise<void> | null = null;
+  /** What every page's render component asks of the page machine. */
+  private readonly pageEvents: LirraPageEvents = {
+    onPlaySound: (source, sound) => void this.onPlaySound(source, sound),
+    onPlayMovie: (movie) => void this.onPlayMovie(movie),
+    onBgSound: (source, entry) => void this.onBgSound(source, entry),
+    onMute: (muted) => void this.switchMute(muted),
+    onChangedReadMode: (mode) => void this.changedReadMode(mode),
+    onChangePage: (index) => void this.change(index),
+  };
 
   constructor(readonly game: LirraPageGame) {
     super();
     const services = BookRuntime.services;
     this.audioSession = services.audioSession;
     this.toast = services.toast;
+    this.changes = new PageChanger({
+      isClosed: () => this.isReleased,
+      isRecording: () => this.isRecording || this.recording.isStarting,
+      refusedWhileRecording: () => this.toast.showToast("錄音中不能更換頁面"),
+      pageCount: () => this.pages?.length ?? 0,
+      showPage: (n) => this.showPage(n),
+      pastLastPage: () => this._onNextStep(),
+    });
     this.audio = new LirraPageAudio(services, {
       currentPage: () => this.currentPage,
+      pageSignal: () => this.pageSignal,
       soundResouces: () => this.soundResouces,
       narrationEnded: () => this.recording.showPlayIcon(),
-      turnPageAfterNarration: (from) => void this.changePage(from + 1),
+      turnPageAfterNarration: (from) => void this.changes.request(from + 1),
     });
     this.recording = new LirraPageRecording(services.createRecorder(), {
       currentPage: () => this.currentPage,
@@ -189,6 +210,16 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     return this.releasing !== null;
   }
 
+  /** Set while a page is being shown; a change asked for meanwhile waits. */
+  get isChanging(): boolean {
+    return this.changes.isChanging;
+  }
+
+  /** The signal of the shown page: aborted once the page is left or the book closes. */
+  get pageSignal(): AbortSignal {
+    return this.shownPages.current;
+  }
+
   // ---- loading
 
   override async onLoad(): Promise<void> {
@@ -244,12 +275,12 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
    * under way, so the last language chosen is the one shown.
    */
   async loadXML(): Promise<void> {
-    const turn = ++this.loadTurn;
+    const signal = this.loads.next();
     const reader = LirraFileReader.instance;
     try {
       const uidBefore = reader.uid;
       const text = await readBookText(reader);
-      if (turn !== this.loadTurn || this.isReleased) return;
+      if (signal.aborted) return;
       if (text === null) {
         this.bookUnreadable(`no ${reader.currentSubtitleLanguage.xmlFile} for ${uidBefore}`);
         return;
@@ -262,7 +293,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
         this.bookUnreadable(`${reader.currentSubtitleLanguage.xmlFile} of ${reader.uid} holds no page`);
         return;
       }
-      if (turn !== this.loadTurn || this.isReleased) return;
+      if (signal.aborted) return;
       this.indexs = book.indexs;
       this.pages = book.pages;
       this.imageResouces = book.imageResouces;
@@ -306,43 +337,15 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   change(n: number): Promise<void> {
     // the child (or a reload) took over from the automatic turn
     this.audio.callOffAutoTurn();
-    return this.changePage(n);
+    return this.changes.request(n);
   }
 
-  private async changePage(n: number): Promise<void> {
-    if (this.isReleased) return;
-    if (this.isRecording || this.recording.isStarting) {
-      this.toast.showToast("錄音中不能更換頁面");
-      return;
-    }
-    if (n < 0) {
-      Log.e("page is less than 0");
-      return;
-    }
-    if (this.isChanging) {
-      this.pendingChange = n;
-      return;
-    }
+  /** Shows page n of the reading order in place of the last page; the page changer calls it, one at a time. */
+  private async showPage(n: number): Promise<void> {
     const pages = this.pages ?? [];
-    if (n >= pages.length) {
-      await this._onNextStep();
-      return;
-    }
-    this.isChanging = true;
-    try {
-      await this.showPage(pages[n], n, pages.length);
-    } catch (error) {
-      Log.e(`page ${n} cannot be shown: ${errorMessage(error)}`);
-    } finally {
-      this.isChanging = false;
-    }
-    const waiting = this.pendingChange;
-    this.pendingChange = null;
-    if (waiting !== null) await this.changePage(waiting);
-  }
-
-  private async showPage(page: Page, n: number, pageCount: number): Promise<void> {
-    this.pageChanges++;
+    const page = pages[n];
+    // the last page is left: what was asked for on it and arrives late is dropped
+    const signal = this.shownPages.next();
     await this.audio.stopForPageChange();
     this.currentPage = n;
     try {
@@ -352,27 +355,25 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     }
     this.recording.initRecordAction(LirraFileReader.instance.chapterType);
     if (page.option === "draw") await this.drawingSide.setUpDrawingPage(page, n, this.imageResouces);
-    if (this.isReleased) return;
+    // the book closed while the drawing page's picture loaded
+    if (signal.aborted) return;
     this.drawingSide.applyPaintColor();
     if (page.action === null) return;
-    const render = this.createRenderComponent(page.action);
-    render.pageCount = pageCount;
+    const render = this.createRenderComponent(page.action, this.pageEvents);
+    render.pageCount = pages.length;
     render.pageIndex = n;
     // the new page's mute button shows the state the reader left it in
     render.isMuted = this.isMuted;
-    render.onPlaySound = (source, sound) => void this.onPlaySound(source, sound);
-    render.onPlayMovie = (movie) => void this.onPlayMovie(movie);
-    render.onBgSound = (source, entry) => void this.onBgSound(source, entry);
-    render.onMute = (muted) => void this.switchMute(muted);
-    render.onChangedReadMode = (mode) => void this.changedReadMode(mode);
-    render.onChangePage = (index) => void this.change(index);
     this.syncRecordButton();
     void this.add(render);
   }
 
   /** The page's render component; it starts the page's narration itself while it loads. */
-  protected createRenderComponent(action: Action): LirraRenderComponent {
-    return new LirraRenderComponent(action, this.availableSubtitleLanguages, { uid: LirraFileReader.instance.uid });
+  protected createRenderComponent(action: Action, events: LirraPageEvents): LirraRenderComponent {
+    return new LirraRenderComponent(action, this.availableSubtitleLanguages, {
+      uid: LirraFileReader.instance.uid,
+      events,
+    });
   }
 
   /** Past the last page: the next step of a course, else back to the bookshelf. */
@@ -446,18 +447,17 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   /** Plays a page's movie in the game's overlay; the overlay's callbacks bring the back button back. */
   async onPlayMovie(movie: PlayMovie): Promise<void> {
     const page = this.currentPage;
-    const changes = this.pageChanges;
+    const signal = this.pageSignal;
     const item = this.movieResouces?.find((candidate) => candidate.id === movie.refId) ?? null;
     const path = item === null ? null : await this.movieFile(item);
-    // the child left the page while the movie's file was being made: it is not shown over the next one
-    if (this.currentPage !== page || this.pageChanges !== changes || this.isChanging) return;
+    // the child left the page (or the book) while the movie's file was being made: it is not shown over the next one
+    if (signal.aborted || this.currentPage !== page || this.isChanging) return;
     const router = this.game.router;
     if (path === null || router === null) {
       Log.e(`movie ${JSON.stringify(movie.refId)} cannot be played`);
       this.toast.showToast(movieUnplayableMessage);
       return;
     }
-    if (this.isReleased) return;
     this.audio.callOffAutoTurn();
     setPendingMoviePath(path);
     void this.audio.stopNarration();
@@ -580,6 +580,9 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   /** The book closes: the recorder, then the sound, narration and effect players; once. */
   release(): Promise<void> {
     this.releasing ??= (async () => {
+      // nothing asked for before arrives any more
+      this.shownPages.close();
+      this.loads.close();
       this.audio.callOffAutoTurn();
       await this.recording.release();
       await this.audio.release();

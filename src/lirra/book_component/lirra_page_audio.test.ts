@@ -46,6 +46,12 @@ const entry = (refId: string) => new BgSoundDetails(refId, "zhTW");
 const played = (book: OpenBook, player: "narration" | "sound") =>
   book[player].calls.filter((call) => call.startsWith("play "));
 
+/** What leaves the shown page while a file for it is still being found. */
+const leaving: [string, (book: OpenBook) => Promise<unknown>][] = [
+  ["the page changed", (book) => book.page.change(1)],
+  ["the book closed", (book) => book.page.release()],
+];
+
 function open(options: Partial<OpenBookOptions> = {}) {
   return openBook({ chapterType: LirraChapterType.murrow, book: narrated, ...options });
 }
@@ -75,7 +81,7 @@ describe("the narration of a page", () => {
     expect(logLines.of("ERROR").some((line) => line.includes(`"${refId}"`))).toBe(true);
   });
 
-  it("whose file is found only after the page changed is not played", async () => {
+  it.each(leaving)("whose file is found only after %s is not played", async (_case, leave) => {
     const book = await open();
     let hand: (path: string | null) => void = () => {};
     vi.spyOn(book.reader, "getNoDecryptedMediaFile").mockReturnValueOnce(
@@ -84,7 +90,7 @@ describe("the narration of a page", () => {
       }),
     );
     const late = book.page.onBgSound(PlaySoundSourceType.background, entry("n0"));
-    await book.page.change(1);
+    await leave(book);
     hand(`${bookFolder()}/n0.mp3`);
     await late;
     await book.settle();
@@ -239,7 +245,7 @@ describe("the automatic turn and what comes between", () => {
 });
 
 describe("late files", () => {
-  it("a tapped sound whose file is found only after the page changed is not played", async () => {
+  it.each(leaving)("a tapped sound whose file is found only after %s is not played", async (_case, leave) => {
     const book = await open();
     let answer = () => {};
     const found = new Promise<void>((resolve) => {
@@ -251,7 +257,7 @@ describe("late files", () => {
       return exists(path);
     });
     const tapped = book.page.onPlaySound(PlaySoundSourceType.showImage, new PlaySound("s1", null));
-    await book.page.change(1);
+    await leave(book);
     answer();
     await tapped;
     await book.settle();

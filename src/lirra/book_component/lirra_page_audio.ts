@@ -13,6 +13,7 @@ import { ReadMode } from "../module/lirra_enums";
 import type { SoundItem } from "../module/resources";
 import type { PlaySound } from "../module/show_image";
 import { getNoDecryptedMediaFile, LirraFileReader } from "../utils/file_reader/lirra_file_reader";
+import { SignalSequence } from "./signal_sequence";
 
 /** The wait between the end of a narration and the automatic turn. */
 export const autoTurnDelayMs = 2000;
@@ -24,6 +25,8 @@ export const wrongEffect = "sound/effect/wrong.mp3";
 export interface PageAudioHost {
   /** The page shown now. */
   currentPage(): number;
+  /** The signal of the page shown now: aborted once that page is left or the book closes. */
+  pageSignal(): AbortSignal;
   soundResouces(): readonly SoundItem[] | null;
   /** A narration played to its end: the recording panel's play button goes back to play. */
   narrationEnded(): void;
@@ -42,6 +45,7 @@ export interface PageAudioServices {
  *
  * A narration belongs to the page shown when it was asked for: one whose file is still being found when
  * the page changes (or a newer narration is asked for) is dropped, and its end turns only from that page.
+ * A tapped thing's sound whose file arrives after its page was left is dropped too.
  * The platform's players take no per-player audio settings, so none are applied before a narration or
  * an effect.
  */
@@ -53,14 +57,12 @@ export class LirraPageAudio {
   currentBgSound: BgSoundDetails | null = null;
   private _isMuted = false;
   private narratedPage: number | null = null;
-  /** Counts narration requests and page changes; an older request that is still finding its file drops. */
-  private narrationTurn = 0;
+  /** One signal per narration asked for; a newer one, a stop and the release abort it. */
+  private readonly narrations = new SignalSequence();
   private autoTurn: Timer | null = null;
   /** The page an automatic turn was waiting to leave when the app went to the background. */
   private heldTurnFrom: number | null = null;
   private appPaused = false;
-  /** Counts page changes; a sound asked for on an earlier page is dropped when its file arrives late. */
-  private pageTurn = 0;
   private unsubscribe: (() => void) | null = null;
   private released = false;
   private readonly toast: ToastPort;
@@ -90,10 +92,10 @@ export class LirraPageAudio {
 
   /** The page's narration from the book. */
   async playBookNarration(entry: BgSoundDetails | null): Promise<void> {
-    const turn = this.beginNarration();
+    const signal = this.beginNarration();
     this.currentBgSound = entry;
     const path = await this.soundFile(entry?.refId ?? null, "narration");
-    if (path === null || !this.isCurrent(turn)) return;
+    if (path === null || signal.aborted) return;
     void this.start(this.narrationPlayer, path);
   }
 
@@ -102,9 +104,9 @@ export class LirraPageAudio {
    * whether it plays.
    */
   async playRecordedNarration(): Promise<boolean> {
-    const turn = this.beginNarration();
+    const signal = this.beginNarration();
     const path = await this.recordingOf(this.host.currentPage());
-    if (!this.isCurrent(turn)) return false;
+    if (signal.aborted) return false;
     if (path === null) {
       this.toast.showToast("沒有錄製的檔案");
       return false;
@@ -114,9 +116,9 @@ export class LirraPageAudio {
 
   /** A file on the narration player, as the shown page's narration (the recording panel's playback). */
   async playNarrationFile(path: string): Promise<boolean> {
-    const turn = this.beginNarration();
+    const signal = this.beginNarration();
     await this.narrationPlayer.stop();
-    if (!this.isCurrent(turn)) return false;
+    if (signal.aborted) return false;
     return this.start(this.narrationPlayer, path);
   }
 
@@ -132,7 +134,7 @@ export class LirraPageAudio {
 
   /** Stops the narration; a narration still finding its file is dropped. */
   stopNarration(): Promise<void> {
-    this.narrationTurn++;
+    this.narrations.next();
     return this.narrationPlayer.stop();
   }
 
@@ -147,14 +149,10 @@ export class LirraPageAudio {
     this.heldTurnFrom = null;
   }
 
-  private beginNarration(): number {
+  private beginNarration(): AbortSignal {
     this.subscribeOnce();
     this.narratedPage = this.host.currentPage();
-    return ++this.narrationTurn;
-  }
-
-  private isCurrent(turn: number): boolean {
-    return !this.released && turn === this.narrationTurn;
+    return this.narrations.next();
   }
 
   private subscribeOnce(): void {
@@ -203,10 +201,10 @@ export class LirraPageAudio {
       return;
     }
     if (sound.stopBgSound === "1") void this.stopNarration();
-    const turn = this.pageTurn;
+    const signal = this.host.pageSignal();
     const path = await this.soundFile(sound.refId, "sound");
     // a sound of a page already left is not played over the next one
-    if (path === null || this.released || turn !== this.pageTurn) return;
+    if (path === null || this.released || signal.aborted) return;
     void this.start(this.soundPlayer, path);
   }
 
@@ -252,9 +250,8 @@ export class LirraPageAudio {
     await this.soundPlayer.stop();
   }
 
-  /** Before a page change: narration, then sounds, each awaited. */
+  /** Before a page change, once the last page's signal is aborted: narration, then sounds, each awaited. */
   async stopForPageChange(): Promise<void> {
-    this.pageTurn++;
     this.heldTurnFrom = null;
     await this.stopNarration();
     await this.soundPlayer.stop();
@@ -284,6 +281,7 @@ export class LirraPageAudio {
   /** The book closes: sound player, narration player, effect player, each awaited. */
   async release(): Promise<void> {
     this.released = true;
+    this.narrations.close();
     this.callOffAutoTurn();
     this.unsubscribe?.();
     this.unsubscribe = null;

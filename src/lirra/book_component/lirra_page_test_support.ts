@@ -28,7 +28,7 @@ import {
 } from "../utils/file_reader/lirra_file_reader_test_support";
 import type { LirraGameRouter, LirraPageGame } from "./lirra_game_resource";
 import { LirraPage } from "./lirra_page";
-import { LirraRenderComponent } from "./lirra_render_component";
+import { type LirraPageEvents, LirraRenderComponent } from "./lirra_render_component";
 import type { ToolbarSlot } from "../utils/game_screen/toolbar_button_type";
 
 // the reader's own fixtures name the test book and its roots; the page tests use the same
@@ -164,9 +164,12 @@ export class InertRenderComponent extends LirraRenderComponent {
 export class TestLirraPage extends LirraPage {
   readonly built: number[] = [];
 
-  protected override createRenderComponent(action: Action): LirraRenderComponent {
+  protected override createRenderComponent(action: Action, events: LirraPageEvents): LirraRenderComponent {
     this.built.push(this.currentPage);
-    return new InertRenderComponent(action, this.availableSubtitleLanguages, { uid: LirraFileReader.instance.uid });
+    return new InertRenderComponent(action, this.availableSubtitleLanguages, {
+      uid: LirraFileReader.instance.uid,
+      events,
+    });
   }
 
   /** The render component of the shown page. */

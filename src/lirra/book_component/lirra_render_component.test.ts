@@ -30,31 +30,19 @@ import { pointers } from "../utils/game_screen/game_screen_test_support";
 import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
 import type { ILirGameResourse, LirraPageGame } from "./lirra_game_resource";
 import { LirraRenderComponent } from "./lirra_render_component";
-import {
-  DragdropComponent,
-  LirraTurnPageView,
-  parseAnimationImages,
-  parseChoiceQuestions,
-  parseLinkLines,
-  parseShowImages,
-  parseSliderImages,
-} from "./page_content/page_content_registry";
+import { choiceItems } from "./page_content/choice_items";
+import { DragdropComponent } from "./page_content/drag_drop_items";
+import { frameAnimations } from "./page_content/frame_animations";
+import { linkLines } from "./page_content/link_lines";
+import type { PageContentContext } from "./page_content/page_content_kind";
+import { pageContentKinds } from "./page_content/page_content_registry";
 import { AnimatedCircleComponent } from "./page_content/page_overlay";
+import { pictureSliders } from "./page_content/picture_sliders";
+import { showImages } from "./page_content/show_images";
+import { LirraTurnPageView } from "./page_content/turn_page_strip";
 import { LirraSelectDialog } from "./toolbar/lirra_select_dialog";
 import { type ToolbarSlot, ToolbarButtonType } from "../utils/game_screen/toolbar_button_type";
 import { LirraToolbar, setToolbarShown } from "./toolbar/lirra_toolbar";
-
-vi.mock("./page_content/page_content_registry", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("./page_content/page_content_registry")>();
-  return {
-    ...actual,
-    parseAnimationImages: vi.fn(actual.parseAnimationImages),
-    parseShowImages: vi.fn(actual.parseShowImages),
-    parseSliderImages: vi.fn(actual.parseSliderImages),
-    parseChoiceQuestions: vi.fn(actual.parseChoiceQuestions),
-    parseLinkLines: vi.fn(actual.parseLinkLines),
-  };
-});
 
 // ---- fixtures
 
@@ -162,7 +150,8 @@ let logLines: string[];
 let reader: LirraFileReader;
 
 beforeEach(async () => {
-  vi.clearAllMocks();
+  // every kind builds as it does, and a test may answer for one in its place
+  for (const kind of pageContentKinds) vi.spyOn(kind, "build");
   logLines = [];
   Log.setSink((level, message) => logLines.push(`${level} ${message}`));
   const fs = new MemoryFileSystem();
@@ -179,6 +168,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   Log.setSink(null);
   DeviceTypeHelper.isTablet = false;
   setToolbarShown(false);
@@ -210,19 +200,21 @@ async function openPage(inner: string, options: PageOptions = {}) {
   const page = new FakePage();
   options.setUpPage?.(page);
   await game.world.add(page);
+  const events: string[] = [];
   const render = new LirraRenderComponent(actionOf(inner), options.captionLangs ?? [LirraLanguage.zhTW], {
     uid: TEST_UID,
+    events: {
+      onBgSound: (source, entry) => events.push(`narration ${source.name} ${entry?.refId ?? "none"}`),
+      onPlaySound: (source, sound) => events.push(`sound ${source.name} ${sound?.refId ?? "none"}`),
+      onPlayMovie: (movie) => events.push(`movie ${movie.refId}`),
+      onChangedReadMode: (mode) => events.push(`read mode ${mode.name}`),
+      onMute: (muted) => events.push(`mute ${muted}`),
+      onChangePage: (index) => events.push(`page ${index}`),
+    },
   });
-  const events: string[] = [];
   render.pageIndex = 5;
   render.pageCount = 10;
   render.isMuted = options.isMuted ?? false;
-  render.onBgSound = (source, entry) => events.push(`narration ${source.name} ${entry?.refId ?? "none"}`);
-  render.onPlaySound = (source, sound) => events.push(`sound ${source.name} ${sound?.refId ?? "none"}`);
-  render.onPlayMovie = (movie) => events.push(`movie ${movie.refId}`);
-  render.onChangedReadMode = (mode) => events.push(`read mode ${mode.name}`);
-  render.onMute = (muted) => events.push(`mute ${muted}`);
-  render.onChangePage = (index) => events.push(`page ${index}`);
   await page.add(render);
   await settled(game);
   return { game, page, render, events };
@@ -374,12 +366,12 @@ describe("build of a page", () => {
       order.push(name);
       return Promise.resolve([new PositionComponent({ key: name })]);
     };
-    vi.mocked(parseAnimationImages).mockImplementationOnce(() => made("animations"));
-    vi.mocked(parseChoiceQuestions).mockImplementationOnce(() => made("choice"));
-    vi.mocked(parseSliderImages).mockImplementationOnce(() => made("sliders"));
-    vi.mocked(parseLinkLines).mockImplementationOnce(() => made("links"));
-    vi.mocked(parseShowImages).mockImplementationOnce(() => made("show-images"));
-    const { page, render, events } = await openPage(`<bgImage refId="bg"/>
+    vi.mocked(frameAnimations.build).mockImplementationOnce(() => made("animations"));
+    vi.mocked(choiceItems.build).mockImplementationOnce(() => made("choice"));
+    vi.mocked(pictureSliders.build).mockImplementationOnce(() => made("sliders"));
+    vi.mocked(linkLines.build).mockImplementationOnce(() => made("links"));
+    vi.mocked(showImages.build).mockImplementationOnce(() => made("show-images"));
+    const { game, page, render, events } = await openPage(`<bgImage refId="bg"/>
       <ShowImage id="s1" zindex="1" refId="apple" bound="1,1" scale="1,1"/>
       <AnimationImage id="a1" zindex="1"/>
       <SlideImage zindex="1" bound="1,1,2,2" scale="1,1"/>
@@ -400,44 +392,35 @@ describe("build of a page", () => {
       expect(bg.children.find((c) => c.key === key)).toBeDefined();
     }
 
-    const [animations, images, animationRings, animationSound, animationLoad, animationSnapshot] =
-      vi.mocked(parseAnimationImages).mock.calls[0];
-    expect(animations).toBe(render.action.animationImages);
+    // every kind builds from the one context of the page
+    const context: PageContentContext = vi.mocked(frameAnimations.build).mock.calls[0][0];
+    for (const kind of pageContentKinds) expect(vi.mocked(kind.build).mock.calls).toEqual([[context]]);
+    expect(context.action).toBe(render.action);
     // a copy of the page machine's list
-    expect(images).not.toBe(page.imageResouces);
-    expect(images).toEqual(page.imageResouces);
-    expect(animationRings).toBe(render.onCircleRender);
-    expect(animationSnapshot).toBe(false);
-    await expect(animationLoad(resourceUrl("apple.png"), false)).resolves.toMatchObject({ srcWidth: 64 });
-    animationSound?.(PlaySoundSourceType.animation, null);
-
-    const showArgs = vi.mocked(parseShowImages).mock.calls[0];
-    expect(showArgs[0]).toBe(render.action.showImages);
-    expect(showArgs[2]).toBe(render.onCircleRender);
-    expect(showArgs[6]).toBe(bg);
-    expect(showArgs[7]).toBe(false);
-    showArgs[5]?.(new PlayMovie("m1"));
-
-    expect(vi.mocked(parseSliderImages).mock.calls[0][0]).toBe(render.action.slideImages);
-    expect(vi.mocked(parseChoiceQuestions).mock.calls[0][0]).toBe(render.action.choiceQuestions);
-    const [links, linePaint] = vi.mocked(parseLinkLines).mock.calls[0];
-    expect(links).toBe(render.action.linkingQuestions);
-    expect([linePaint.color.value, linePaint.strokeWidth, linePaint.style]).toEqual([
+    expect(context.images).not.toBe(page.imageResouces);
+    expect(context.images).toEqual(page.imageResouces);
+    expect([context.game, context.bgSprite, context.isSnapshot]).toEqual([game, bg, false]);
+    expect([context.onCircleRender, context.onCircleGone]).toEqual([render.onCircleRender, render.onCircleGone]);
+    await expect(context.loadImage(resourceUrl("apple.png"), false)).resolves.toMatchObject({ srcWidth: 64 });
+    expect([context.linePaint.color.value, context.linePaint.strokeWidth, context.linePaint.style]).toEqual([
       Color.fromARGB(255, 217, 112, 112).value,
       10,
       "stroke",
     ]);
+    context.onPlaySound?.(PlaySoundSourceType.animation, null);
+    context.onPlayMovie?.(new PlayMovie("m1"));
+
     // the builders' callbacks reach the page machine
     expect(events).toEqual(["sound animation none", "movie m1"]);
   });
 
   it("asks no builder for the quizzes and sliders a page lacks", async () => {
     await openPage(`<bgImage refId="bg"/>`);
-    expect(parseAnimationImages).toHaveBeenCalledOnce();
-    expect(parseShowImages).toHaveBeenCalledOnce();
-    expect(parseChoiceQuestions).not.toHaveBeenCalled();
-    expect(parseSliderImages).not.toHaveBeenCalled();
-    expect(parseLinkLines).not.toHaveBeenCalled();
+    expect(frameAnimations.build).toHaveBeenCalledOnce();
+    expect(showImages.build).toHaveBeenCalledOnce();
+    expect(choiceItems.build).not.toHaveBeenCalled();
+    expect(pictureSliders.build).not.toHaveBeenCalled();
+    expect(linkLines.build).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -496,7 +479,7 @@ describe("build of a page", () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(`page 6 stopped building at ${at}`);
     // the rest of the page is not built
-    expect(parseShowImages).not.toHaveBeenCalled();
+    expect(showImages.build).not.toHaveBeenCalled();
   });
 });
 
@@ -797,6 +780,28 @@ describe("toolbar buttons", () => {
       expect(page.children.filter((c) => c instanceof LirraTurnPageView)).toEqual([render.turnPageView]);
     });
 
+    it("shows no strip when the page left while its pictures loaded", async () => {
+      const { game, page, render } = await poemPage();
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      const load = reader.loadImage.bind(reader);
+      // the last picture of the index arrives after the page left
+      vi.spyOn(reader, "loadImage").mockImplementation(async (url, ...rest) => {
+        if (url === resourceUrl("i3.png")) await arrived;
+        return load(url, ...rest);
+      });
+      render._showToolView(t.menu, true);
+      await settled(game);
+      page.remove(render);
+      await settled(game);
+      arrive();
+      await settled(game);
+      expect([render.indexView, page.children.filter((c) => c instanceof LirraTurnPageView)]).toEqual([null, []]);
+      expect(logLines.filter((line) => line.startsWith("ERROR"))).toEqual([]);
+    });
+
     it.each([
       { name: "no index", indexs: null, error: false },
       { name: "an empty index", indexs: [new Indexs([])], error: true },
@@ -877,8 +882,8 @@ describe("hint rings", () => {
   /** A page whose animations are a ring and the picture it marks, keyed "cat", at (100, 200) sized 40 x 60. */
   async function ringPage() {
     const marked = new SpriteComponent({ key: "cat", position: { x: 100, y: 200 }, size: { x: 40, y: 60 } });
-    vi.mocked(parseAnimationImages).mockImplementationOnce(async (_a, _i, onCircleRender) => [
-      new AnimatedCircleComponent({ keyName: "cat", onRender: onCircleRender, position: { x: 100, y: 200 } }),
+    vi.mocked(frameAnimations.build).mockImplementationOnce(async (context) => [
+      new AnimatedCircleComponent({ keyName: "cat", onRender: context.onCircleRender, position: { x: 100, y: 200 } }),
       marked,
     ]);
     const opened = await openPage(`<bgImage refId="bg"/>`);
@@ -942,8 +947,8 @@ describe("hint rings", () => {
     { name: "no component under the key", mark: null },
     { name: "a component without a position", mark: new Component({ key: "cat" }) },
   ])("draws nothing for $name", async ({ mark }) => {
-    vi.mocked(parseAnimationImages).mockImplementationOnce(async (_a, _i, onCircleRender) => [
-      new AnimatedCircleComponent({ keyName: "cat", onRender: onCircleRender }),
+    vi.mocked(frameAnimations.build).mockImplementationOnce(async (context) => [
+      new AnimatedCircleComponent({ keyName: "cat", onRender: context.onCircleRender }),
       ...(mark ? [mark] : []),
     ]);
     const { game, render } = await openPage(`<bgImage refId="bg"/>`);
@@ -1044,7 +1049,7 @@ describe("taps and swipes on the page", () => {
 describe("a removed page", () => {
   it("turned away from while it builds stops without an error line", async () => {
     let turnAway = () => {};
-    vi.mocked(parseAnimationImages).mockImplementationOnce(async () => {
+    vi.mocked(frameAnimations.build).mockImplementationOnce(async () => {
       turnAway();
       return [];
     });
@@ -1065,14 +1070,7 @@ describe("a removed page", () => {
     events.length = 0;
     page.remove(render);
     await settled(game);
-    expect([
-      render.onChangedReadMode,
-      render.onPlaySound,
-      render.onBgSound,
-      render.onPlayMovie,
-      render.onMute,
-      render.onChangePage,
-    ]).toEqual([null, null, null, null, null, null]);
+    expect(render.pageEvents).toBeNull();
     strip.onSelectPage?.(2);
     render._showToolView(t.mute, true);
     render.onDragUpdate({ localDelta: { x: -200 } } as never);
@@ -1113,9 +1111,10 @@ describe("snapshot mode", () => {
     expect(bgChildren(render, DragdropComponent)).toHaveLength(1);
     expect([render.toolbar, render.lineOrCircleComponent]).toEqual([null, null]);
     expect(bgChildren(render, LirraToolbar)).toEqual([]);
-    expect(parseLinkLines).not.toHaveBeenCalled();
-    expect(vi.mocked(parseAnimationImages).mock.calls[0][5]).toBe(true);
-    expect(vi.mocked(parseShowImages).mock.calls[0][7]).toBe(true);
+    expect(linkLines.build).not.toHaveBeenCalled();
+    const context = vi.mocked(showImages.build).mock.calls[0][0];
+    expect(vi.mocked(frameAnimations.build).mock.calls).toEqual([[context]]);
+    expect([context.isSnapshot, context.onPlaySound, context.onPlayMovie]).toEqual([true, null, null]);
     // the file reader queues every load of a thumbnail
     expect(loads).toEqual([true, true]);
     expect(game.componentsAtPoint({ x: 512, y: 384 }).map((hit) => hit.component)).not.toContain(render);

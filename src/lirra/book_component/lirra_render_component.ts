@@ -6,7 +6,6 @@ import { errorMessage } from "../../platform/error_text";
 import { Color } from "../../platform/game/base/color";
 import type { Vec2Like } from "../../platform/game/base/vector2";
 import { type Sprite, SpriteComponent } from "../../platform/game/components/sprite_component";
-import type { Viewport } from "../../platform/game/engine/camera";
 import type { DragCallbacks, TapCallbacks } from "../../platform/game/input/callbacks";
 import type { DragEndEvent, DragUpdateEvent } from "../../platform/game/input/events";
 import { Paint } from "../../platform/game/render/paint";
@@ -25,40 +24,42 @@ import type { ImageItem, Indexs } from "../module/resources";
 import type { PlayMovie, PlaySound } from "../module/show_image";
 import { LirraFileReader } from "../utils/file_reader/lirra_file_reader";
 import { RoundedRectComponent } from "../utils/game_screen/rounded_rect_component";
-import { type ILirGameResourse, isLirGameResourse, type LirraPageGame } from "./lirra_game_resource";
-import {
-  DragdropComponent,
-  LirraTurnPageView,
-  type PlayMovieCallback,
-  type PlaySoundCallback,
-  parseAnimationImages,
-  parseChoiceQuestions,
-  parseLinkLines,
-  parseShowImages,
-  parseSliderImages,
-} from "./page_content/page_content_registry";
-import {
-  imageResourceOf,
-  integerOrNull,
-  isEncrypted,
-  PageBuildError,
-  parsePoint,
-  parseZIndex,
-} from "./page_content/page_geometry";
+import { type FoundPageGame, type ILirGameResourse, isLirGameResourse } from "./lirra_game_resource";
+import type { PageContentContext, PlayMovieCallback, PlaySoundCallback } from "./page_content/page_content_kind";
+import { pageContentKinds } from "./page_content/page_content_registry";
+import { imageResourceOf, integerOrNull, isEncrypted, PageBuildError } from "./page_content/page_geometry";
 import { LineOrCircleRenderComponent, type OnCircleRender } from "./page_content/page_overlay";
+import { LirraTurnPageView, stripHeight } from "./page_content/turn_page_strip";
 import { LirraSelectDialog, languageItems, languageOfItem, readModeItems } from "./toolbar/lirra_select_dialog";
 import { ToolbarButtonType, toolbarButtonLists } from "../utils/game_screen/toolbar_button_type";
 import { LirraToolbar } from "./toolbar/lirra_toolbar";
 import type { SelectItem } from "./toolbar/lirra_select_dialog";
 import type { ToolbarPageHost } from "./toolbar/toolbar_host";
+import { SignalSequence } from "./signal_sequence";
 
 export { AnimatedCircleComponent, LineOrCircleRenderComponent } from "./page_content/page_overlay";
+
+/** What a shown page asks of the page machine. */
+export interface LirraPageEvents {
+  /** A tapped thing's sound, or none: the toolbar's mute flips the sound player. */
+  readonly onPlaySound: (source: PlaySoundSourceType, sound: PlaySound | null) => void;
+  /** The page's narration; none plays the child's recording of the page. */
+  readonly onBgSound: (source: PlaySoundSourceType, entry: BgSoundDetails | null) => void;
+  readonly onPlayMovie: (movie: PlayMovie) => void;
+  /** The mute button; true silences both players. */
+  readonly onMute: (muted: boolean) => void;
+  readonly onChangedReadMode: (mode: ReadMode) => void;
+  /** Shows the page of that index (from 0): swipes, the turn-page and index strips. */
+  readonly onChangePage: (index: number) => void;
+}
 
 export interface LirraRenderComponentOptions {
   /** The uid of the open book's folder (pictures are read from it). */
   uid: string;
   /** True in the chapter thumbnail: no toolbar, no overlay, no callbacks. */
   isSnapshot?: boolean;
+  /** What the page asks of the page machine; none for a page shown without one (the chapter thumbnail). */
+  events?: LirraPageEvents | null;
 }
 
 /** The priority of the page's overlay once it draws a hint ring, above all page content. */
@@ -69,12 +70,6 @@ export const toolStripPriority = 10000;
 export const swipeSpeed = 300;
 export const swipeDistance = 50;
 
-/** What the page machine, which is the parent, answers (the book game is reached the same way: structurally). */
-type PageGame = Partial<LirraPageGame> & {
-  readonly size?: Vec2Like;
-  readonly camera?: { readonly viewport: Viewport };
-};
-
 /** One page of an open book as components of the game: background, content, toolbar and hint rings. */
 export class LirraRenderComponent extends PositionComponent implements ToolbarPageHost, TapCallbacks, DragCallbacks {
   readonly action: Action;
@@ -83,17 +78,11 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
   pageIndex = 0;
   pageCount = 0;
   /**
-   * Whether the page machine's players are muted when the page is built; the page machine sets it with the
-   * callbacks, so that the new page's mute button shows the state the reader left it in.
+   * Whether the page machine's players are muted when the page is built; the page machine sets it before
+   * adding the page, so that the new page's mute button shows the state the reader left it in.
    */
   isMuted = false;
   lineOrCircleComponent: LineOrCircleRenderComponent | null = null;
-
-  onChangedReadMode: ((mode: ReadMode) => void) | null = null;
-  onPlaySound: ((source: PlaySoundSourceType, sound: PlaySound | null) => void) | null = null;
-  onBgSound: ((source: PlaySoundSourceType, entry: BgSoundDetails | null) => void) | null = null;
-  onPlayMovie: ((movie: PlayMovie) => void) | null = null;
-  onMute: ((muted: boolean) => void) | null = null;
 
   /** The paint of the link lines. */
   readonly linePaint = Paint.stroke(Color.fromARGB(255, 217, 112, 112), 10);
@@ -108,13 +97,14 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
   toolbar: LirraToolbar | null = null;
   turnPageView: LirraTurnPageView | null = null;
   selectDialog: LirraSelectDialog | null = null;
-  onChangePage: ((index: number) => void) | null = null;
   indexView: LirraTurnPageView | null = null;
   /** The horizontal travel of the drag under way. */
   dragDx = 0;
 
-  /** Counts closings of the tool views, so that an index strip whose pictures arrive late stays closed. */
-  private toolViewsClosed = 0;
+  /** Forgotten when the page leaves: what runs later for it asks nothing of the page machine. */
+  private events: LirraPageEvents | null;
+  /** One signal per opening of the tool views; closing them aborts it, so that a late index strip stays closed. */
+  private readonly toolViews = new SignalSequence();
   /** The page machine this page was shown on. */
   private pageHost: Component | null = null;
   private markMounted: () => void = () => {};
@@ -129,6 +119,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     this.captionLangList = captionLangList;
     this.uid = options.uid;
     this.isSnapshot = options.isSnapshot ?? false;
+    this.events = options.events ?? null;
   }
 
   // ---- life cycle
@@ -158,15 +149,16 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
   }
 
   override onRemove(): void {
-    this.onChangedReadMode = null;
-    this.onPlaySound = null;
-    this.onBgSound = null;
-    this.onPlayMovie = null;
-    this.onMute = null;
-    this.onChangePage = null;
+    this.events = null;
+    this.toolViews.close();
   }
 
   // ---- what the page reaches
+
+  /** What the page asks of the page machine while it is shown; none once it left, and none in the thumbnail. */
+  get pageEvents(): LirraPageEvents | null {
+    return this.events;
+  }
 
   /** The page-resource provider: the thumbnail game in snapshot mode, else the parent when it is one. */
   get lirraPage(): ILirGameResourse | null {
@@ -188,8 +180,8 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     return LirraFileReader.instance.loadImage(url, encrypted, this.isSnapshot, { uid: this.uid });
   }
 
-  private get game(): PageGame | null {
-    return this.findGame<PageGame>();
+  private get game(): FoundPageGame | null {
+    return this.findGame<FoundPageGame>();
   }
 
   private get gameSize(): Vec2Like {
@@ -234,74 +226,42 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
       this.lineOrCircleComponent = new LineOrCircleRenderComponent();
       void bgSprite.add(this.lineOrCircleComponent);
     }
-    const loadImage = (url: string | null, encrypted: boolean) => this.loadImage(url, encrypted);
-    const onPlaySound = this.playSoundForwarder();
-    const addAll = (components: readonly Component[]) => {
-      for (const component of components) void bgSprite.add(component);
+
+    // every kind of content in turn, each waiting for the pictures it needs
+    const content = this.contentContext(bgSprite, images, step);
+    for (const kind of pageContentKinds) {
+      if (!kind.has(content)) continue;
+      step.at = kind.step;
+      for (const component of await kind.build(content)) void bgSprite.add(component);
+    }
+  }
+
+  /** What the kinds of page content build from; one for the whole build. */
+  private contentContext(
+    bgSprite: SpriteComponent,
+    images: readonly ImageItem[] | null,
+    step: { at: string },
+  ): PageContentContext {
+    const findGame = () => this.game;
+    return {
+      action: this.action,
+      images: [...(images ?? [])],
+      get game() {
+        return findGame();
+      },
+      bgSprite,
+      loadImage: (url, encrypted) => this.loadImage(url, encrypted),
+      onCircleRender: this.onCircleRender,
+      onCircleGone: this.onCircleGone,
+      onPlaySound: this.playSoundForwarder(),
+      onPlayMovie: this.playMovieForwarder(),
+      isSnapshot: this.isSnapshot,
+      linePaint: this.linePaint,
+      add: (component) => void bgSprite.add(component),
+      stepAt: (at) => {
+        step.at = at;
+      },
     };
-
-    step.at = "the animations";
-    addAll(
-      await parseAnimationImages(
-        this.action.animationImages,
-        [...(images ?? [])],
-        this.onCircleRender,
-        onPlaySound,
-        loadImage,
-        this.isSnapshot,
-      ),
-    );
-
-    for (const [n, question] of this.action.dragDropQuestions.entries()) {
-      step.at = `drag-drop question ${n + 1}`;
-      // only the first item of a question is shown
-      const item = question.items[0];
-      if (item === undefined) throw new PageBuildError("it holds no item");
-      const home = parsePoint(item.bound);
-      const target = parsePoint(item.target);
-      const priority = parseZIndex(item.zindex);
-      const resource = imageResourceOf(images, item.refId);
-      const sprite = await this.loadImage(resource.url, isEncrypted(resource));
-      void bgSprite.add(
-        new DragdropComponent({
-          sprite,
-          startPosition: home,
-          targetPosition: target,
-          position: home,
-          anchor: Anchor.topLeft,
-          priority,
-        }),
-      );
-    }
-
-    if (this.action.choiceQuestions.length > 0) {
-      step.at = "the choice items";
-      addAll(await parseChoiceQuestions(this.action.choiceQuestions));
-    }
-
-    if (this.action.slideImages.length > 0) {
-      step.at = "the sliders";
-      addAll(await parseSliderImages(this.action.slideImages, images ?? [], loadImage));
-    }
-
-    if (!this.isSnapshot && this.action.linkingQuestions.length > 0) {
-      step.at = "the link lines";
-      addAll(await parseLinkLines(this.action.linkingQuestions, this.linePaint));
-    }
-
-    step.at = "the show-images";
-    addAll(
-      await parseShowImages(
-        this.action.showImages,
-        images ?? [],
-        this.onCircleRender,
-        loadImage,
-        onPlaySound,
-        this.playMovieForwarder(),
-        bgSprite,
-        this.isSnapshot,
-      ),
-    );
   }
 
   /** Fills `bgSoundLangList` and asks for the page's narration (or the reader's own recording). */
@@ -325,22 +285,22 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     }
     this.bgSoundLangList = [...languages, LirraLanguage.recording];
     if (voice === LirraLanguage.recording) {
-      this.onBgSound?.(PlaySoundSourceType.background, null);
+      this.events?.onBgSound(PlaySoundSourceType.background, null);
       return;
     }
     const entry = entries.find((candidate) => candidate.locale === voice.code);
-    if (entry?.refId) this.onBgSound?.(PlaySoundSourceType.background, entry);
+    if (entry?.refId) this.events?.onBgSound(PlaySoundSourceType.background, entry);
   }
 
   // The builders get forwarders, so that nothing they run after the page left calls the page machine.
   private playSoundForwarder(): PlaySoundCallback | null {
-    if (this.onPlaySound === null) return null;
-    return (source, sound) => this.onPlaySound?.(source, sound);
+    if (this.events === null) return null;
+    return (source, sound) => this.events?.onPlaySound(source, sound);
   }
 
   private playMovieForwarder(): PlayMovieCallback | null {
-    if (this.onPlayMovie === null) return null;
-    return (movie) => this.onPlayMovie?.(movie);
+    if (this.events === null) return null;
+    return (movie) => this.events?.onPlayMovie(movie);
   }
 
   // ---- the toolbar
@@ -386,7 +346,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
         this.toggleSelectDialog(readModeItems(), ReadMode.values.indexOf(LirraFileReader.instance.readMode), (i) => {
           this.removeAllToolView();
           const mode = ReadMode.values[i];
-          if (mode !== undefined) this.onChangedReadMode?.(mode);
+          if (mode !== undefined) this.events?.onChangedReadMode(mode);
         });
         break;
       case ToolbarButtonType.voiceLanguage:
@@ -408,8 +368,8 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
         break;
       case ToolbarButtonType.mute:
         this.removeAllToolView();
-        this.onPlaySound?.(PlaySoundSourceType.toolbar, null);
-        this.onMute?.(value);
+        this.events?.onPlaySound(PlaySoundSourceType.toolbar, null);
+        this.events?.onMute(value);
         this.isMuted = value;
         if (DeviceTypeHelper.isTablet) this.toolbar?.changeMuteIcon(value);
         break;
@@ -424,7 +384,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
 
   /** Removes and forgets the turn-page strip, the index strip and the select dialog. */
   removeAllToolView(): void {
-    this.toolViewsClosed++;
+    this.toolViews.next();
     this.turnPageView?.removeFromParent();
     this.turnPageView = null;
     this.indexView?.removeFromParent();
@@ -452,7 +412,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     view.uid = reader.uid;
     view.pageCount = this.pageCount;
     view.gap = tablet ? 20 : 10;
-    view.onSelectPage = (index) => this.onChangePage?.(index);
+    view.onSelectPage = (index) => this.events?.onChangePage(index);
     this.turnPageView = view;
     void this.parent?.add(view);
   }
@@ -492,7 +452,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
 
   /** Loads the first index's pictures one after another, then shows them in a strip on the page machine. */
   private async openIndexView(indexs: readonly Indexs[]): Promise<void> {
-    const opening = this.toolViewsClosed;
+    const opening = this.toolViews.current;
     const entries = indexs[0].images;
     if (entries.length === 0) throw new PageBuildError("the index has no entry");
     const pictures = new Map<number, Sprite>();
@@ -502,7 +462,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     }
     // closed, or another tool view opened, or the page left while the pictures loaded
     const parent = this.parent;
-    if (opening !== this.toolViewsClosed || parent === null || this.isRemoving) return;
+    if (opening.aborted || parent === null || this.isRemoving) return;
     const tablet = DeviceTypeHelper.isTablet;
     const viewport = this.screenViewport;
     const view = new LirraTurnPageView({
@@ -517,7 +477,7 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
       this.removeAllToolView();
       // "link" is a page number from 1; anything else changes no page
       const link = integerOrNull(entries[i]?.link);
-      if (link !== null && link >= 1 && link <= this.pageCount) this.onChangePage?.(link - 1);
+      if (link !== null && link >= 1 && link <= this.pageCount) this.events?.onChangePage(link - 1);
     };
     this.indexView = view;
     void parent.add(view);
@@ -588,8 +548,8 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     const travel = this.dragDx;
     this.dragDx = 0;
     if (this.speedInPage(event.velocity) <= swipeSpeed) return;
-    if (travel > swipeDistance) this.onChangePage?.(this.pageIndex - 1);
-    else if (travel < -swipeDistance) this.onChangePage?.(this.pageIndex + 1);
+    if (travel > swipeDistance) this.events?.onChangePage(this.pageIndex - 1);
+    else if (travel < -swipeDistance) this.events?.onChangePage(this.pageIndex + 1);
   }
 
   /** A cancelled drag ends at rest: no page turns. */
@@ -604,11 +564,6 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     if (origin === null || tip === null) return 0;
     return Math.hypot(tip.x - origin.x, tip.y - origin.y);
   }
-}
-
-/** The height of a turn-page or index strip: 3/5 of the height on a tablet, 3/10 on a phone. */
-function stripHeight(height: number, tablet: boolean): number {
-  return (height * 3) / (tablet ? 5 : 10);
 }
 
 /** A point of the render component in the frame of a page centred on it. */

@@ -476,10 +476,10 @@ async function start(): Promise<void> {
     },
 
     turnTo(index) {
-      const page = currentPage();
-      if (page?.onChangePage == null) return false;
+      const events = currentPage()?.pageEvents ?? null;
+      if (events === null) return false;
       record({ kind: "turn", index });
-      page.onChangePage(index);
+      events.onChangePage(index);
       return true;
     },
 
