@@ -1,18 +1,19 @@
+import { enumeration } from "./enumeration";
+
 /** The kind of interactive book; decides toolbar buttons and page rules. */
 export class LirraChapterType {
-  static readonly murrow = new LirraChapterType("murrow", 0);
-  static readonly english = new LirraChapterType("english", 1);
-  static readonly learn = new LirraChapterType("learn", 2);
-  static readonly magazine = new LirraChapterType("magazine", 3);
-  static readonly poem = new LirraChapterType("poem", 4);
+  private static readonly enumeration = enumeration(
+    "LirraChapterType",
+    [{ name: "murrow" }, { name: "english" }, { name: "learn" }, { name: "magazine" }, { name: "poem" }],
+    ({ name }, value) => new LirraChapterType(name, value),
+  );
+  static readonly murrow = LirraChapterType.enumeration.members.murrow;
+  static readonly english = LirraChapterType.enumeration.members.english;
+  static readonly learn = LirraChapterType.enumeration.members.learn;
+  static readonly magazine = LirraChapterType.enumeration.members.magazine;
+  static readonly poem = LirraChapterType.enumeration.members.poem;
 
-  static readonly values: readonly LirraChapterType[] = [
-    LirraChapterType.murrow,
-    LirraChapterType.english,
-    LirraChapterType.learn,
-    LirraChapterType.magazine,
-    LirraChapterType.poem,
-  ];
+  static readonly values: readonly LirraChapterType[] = LirraChapterType.enumeration.valuesOf(LirraChapterType);
 
   private constructor(
     readonly name: string,

@@ -1,34 +1,39 @@
+import { enumeration } from "../base/enumeration";
 import { LirraChapterType } from "../base/lirra_chapter_type";
 import { Log } from "../log/log";
 
 /** The bookshelf categories; the position travels as decimal text in the bookshelf route. */
 export class CategoryEnum {
-  static readonly story = new CategoryEnum("story", 0, "story", "STORY");
-  static readonly english = new CategoryEnum("english", 1, "english", "EN");
-  static readonly study = new CategoryEnum("study", 2, "learning", "STUDY");
-  static readonly magazine = new CategoryEnum("magazine", 3, "magazine", "MAG");
-  static readonly music = new CategoryEnum("music", 4, "music", "MUSIC");
-  static readonly movie = new CategoryEnum("movie", 5, "multimedia", "MOVIE");
-  static readonly poem = new CategoryEnum("poem", 6, "poems", "POEMS");
-  static readonly open711 = new CategoryEnum("open711", 7, "story", "OPEN711");
-  static readonly nickJr = new CategoryEnum("nickJr", 8, "multimedia", "NICKJR");
-  static readonly fourKMedia = new CategoryEnum("fourKMedia", 9, "multimedia", "4KMEDIA");
+  private static readonly enumeration = enumeration(
+    "CategoryEnum",
+    [
+      { name: "story", categoryType: "story", parentCode: "STORY" },
+      { name: "english", categoryType: "english", parentCode: "EN" },
+      { name: "study", categoryType: "learning", parentCode: "STUDY" },
+      { name: "magazine", categoryType: "magazine", parentCode: "MAG" },
+      { name: "music", categoryType: "music", parentCode: "MUSIC" },
+      { name: "movie", categoryType: "multimedia", parentCode: "MOVIE" },
+      { name: "poem", categoryType: "poems", parentCode: "POEMS" },
+      { name: "open711", categoryType: "story", parentCode: "OPEN711" },
+      { name: "nickJr", categoryType: "multimedia", parentCode: "NICKJR" },
+      { name: "fourKMedia", categoryType: "multimedia", parentCode: "4KMEDIA" },
+    ],
+    ({ name, categoryType, parentCode }, index) => new CategoryEnum(name, index, categoryType, parentCode),
+  );
+  static readonly story = CategoryEnum.enumeration.members.story;
+  static readonly english = CategoryEnum.enumeration.members.english;
+  static readonly study = CategoryEnum.enumeration.members.study;
+  static readonly magazine = CategoryEnum.enumeration.members.magazine;
+  static readonly music = CategoryEnum.enumeration.members.music;
+  static readonly movie = CategoryEnum.enumeration.members.movie;
+  static readonly poem = CategoryEnum.enumeration.members.poem;
+  static readonly open711 = CategoryEnum.enumeration.members.open711;
+  static readonly nickJr = CategoryEnum.enumeration.members.nickJr;
+  static readonly fourKMedia = CategoryEnum.enumeration.members.fourKMedia;
 
-  static readonly values: readonly CategoryEnum[] = [
-    CategoryEnum.story,
-    CategoryEnum.english,
-    CategoryEnum.study,
-    CategoryEnum.magazine,
-    CategoryEnum.music,
-    CategoryEnum.movie,
-    CategoryEnum.poem,
-    CategoryEnum.open711,
-    CategoryEnum.nickJr,
-    CategoryEnum.fourKMedia,
-  ];
+  static readonly values: readonly CategoryEnum[] = CategoryEnum.enumeration.valuesOf(CategoryEnum);
 
-  private static _valueMap: Map<string, CategoryEnum> | null = null;
-  private static _indexMap: Map<number, CategoryEnum> | null = null;
+  private static readonly byCategoryType = new Map(CategoryEnum.values.map((member) => [member.categoryType, member]));
 
   private constructor(
     readonly name: string,
@@ -39,11 +44,7 @@ export class CategoryEnum {
 
   /** The member for a category type text; members sharing a text leave the last one in the map. */
   static fromValue(text: string): CategoryEnum {
-    if (!CategoryEnum._valueMap) {
-      CategoryEnum._valueMap = new Map();
-      for (const member of CategoryEnum.values) CategoryEnum._valueMap.set(member.categoryType, member);
-    }
-    const found = CategoryEnum._valueMap.get(text);
+    const found = CategoryEnum.byCategoryType.get(text);
     if (found === CategoryEnum.open711) {
       Log.w("轉換問題：CategoryEnum.open711會視為CategoryEnum.story，索引值都是story但open711已經不使用");
       return CategoryEnum.story;
@@ -52,14 +53,11 @@ export class CategoryEnum {
   }
 
   static fromIndex(position: number): CategoryEnum {
-    if (!CategoryEnum._indexMap) {
-      CategoryEnum._indexMap = new Map(CategoryEnum.values.map((member) => [member.index, member]));
-    }
-    return CategoryEnum._indexMap.get(position) ?? CategoryEnum.story;
+    return CategoryEnum.enumeration.byIndex(position) ?? CategoryEnum.story;
   }
 
   static isValidIndex(position: number): boolean {
-    return Number.isInteger(position) && position >= 0 && position < CategoryEnum.values.length;
+    return CategoryEnum.enumeration.byIndex(position) !== undefined;
   }
 
   /** The member a chapter type came from; the reading toolbar's share names the open book's category with it. */

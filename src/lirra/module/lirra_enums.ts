@@ -1,16 +1,23 @@
+import { enumeration } from "../../base/enumeration";
+
 /** The read modes of a book. */
 export class ReadMode {
-  static readonly manual = new ReadMode("manual", 0, "手動翻頁");
-  static readonly auto = new ReadMode("auto", 1, "自動翻頁");
-  static readonly recording = new ReadMode("recording", 2, "錄音模式");
-  static readonly starlight = new ReadMode("starlight", 3, "星光模式");
+  private static readonly enumeration = enumeration(
+    "ReadMode",
+    [
+      { name: "manual", label: "手動翻頁" },
+      { name: "auto", label: "自動翻頁" },
+      { name: "recording", label: "錄音模式" },
+      { name: "starlight", label: "星光模式" },
+    ],
+    ({ name, label }, value) => new ReadMode(name, value, label),
+  );
+  static readonly manual = ReadMode.enumeration.members.manual;
+  static readonly auto = ReadMode.enumeration.members.auto;
+  static readonly recording = ReadMode.enumeration.members.recording;
+  static readonly starlight = ReadMode.enumeration.members.starlight;
 
-  static readonly values: readonly ReadMode[] = [
-    ReadMode.manual,
-    ReadMode.auto,
-    ReadMode.recording,
-    ReadMode.starlight,
-  ];
+  static readonly values: readonly ReadMode[] = ReadMode.enumeration.valuesOf(ReadMode);
 
   private constructor(
     readonly name: string,
@@ -25,17 +32,18 @@ export class ReadMode {
 
 /** The kind of a course's next step: chapter and test are folders to open, movie a film, music an attachment. */
 export class LirraSubChapterType {
-  static readonly chapter = new LirraSubChapterType("chapter", 0);
-  static readonly test = new LirraSubChapterType("test", 1);
-  static readonly movie = new LirraSubChapterType("movie", 2);
-  static readonly music = new LirraSubChapterType("music", 3);
+  private static readonly enumeration = enumeration(
+    "LirraSubChapterType",
+    [{ name: "chapter" }, { name: "test" }, { name: "movie" }, { name: "music" }],
+    ({ name }, index) => new LirraSubChapterType(name, index),
+  );
+  static readonly chapter = LirraSubChapterType.enumeration.members.chapter;
+  static readonly test = LirraSubChapterType.enumeration.members.test;
+  static readonly movie = LirraSubChapterType.enumeration.members.movie;
+  static readonly music = LirraSubChapterType.enumeration.members.music;
 
-  static readonly values: readonly LirraSubChapterType[] = [
-    LirraSubChapterType.chapter,
-    LirraSubChapterType.test,
-    LirraSubChapterType.movie,
-    LirraSubChapterType.music,
-  ];
+  static readonly values: readonly LirraSubChapterType[] =
+    LirraSubChapterType.enumeration.valuesOf(LirraSubChapterType);
 
   private constructor(
     readonly name: string,
@@ -50,17 +58,18 @@ export class LirraSubChapterType {
 
 /** Where a sound request comes from; it travels with the request and is not branched on. */
 export class PlaySoundSourceType {
-  static readonly animation = new PlaySoundSourceType("animation", 0);
-  static readonly background = new PlaySoundSourceType("background", 1);
-  static readonly showImage = new PlaySoundSourceType("showImage", 2);
-  static readonly toolbar = new PlaySoundSourceType("toolbar", 3);
+  private static readonly enumeration = enumeration(
+    "PlaySoundSourceType",
+    [{ name: "animation" }, { name: "background" }, { name: "showImage" }, { name: "toolbar" }],
+    ({ name }, index) => new PlaySoundSourceType(name, index),
+  );
+  static readonly animation = PlaySoundSourceType.enumeration.members.animation;
+  static readonly background = PlaySoundSourceType.enumeration.members.background;
+  static readonly showImage = PlaySoundSourceType.enumeration.members.showImage;
+  static readonly toolbar = PlaySoundSourceType.enumeration.members.toolbar;
 
-  static readonly values: readonly PlaySoundSourceType[] = [
-    PlaySoundSourceType.animation,
-    PlaySoundSourceType.background,
-    PlaySoundSourceType.showImage,
-    PlaySoundSourceType.toolbar,
-  ];
+  static readonly values: readonly PlaySoundSourceType[] =
+    PlaySoundSourceType.enumeration.valuesOf(PlaySoundSourceType);
 
   private constructor(
     readonly name: string,

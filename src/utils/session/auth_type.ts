@@ -1,22 +1,24 @@
+import { enumeration } from "../../base/enumeration";
+
 /** The login kind of a member. The stored member keeps these texts; the login request sends its own. */
 export class AuthType {
-  static readonly none = new AuthType("none");
-  static readonly library = new AuthType("library");
-  static readonly chtLogin = new AuthType("chtLogin");
-  static readonly locationProject = new AuthType("locationProject");
+  private static readonly enumeration = enumeration(
+    "AuthType",
+    [{ name: "none" }, { name: "library" }, { name: "chtLogin" }, { name: "locationProject" }],
+    ({ name }) => new AuthType(name),
+  );
+  static readonly none = AuthType.enumeration.members.none;
+  static readonly library = AuthType.enumeration.members.library;
+  static readonly chtLogin = AuthType.enumeration.members.chtLogin;
+  static readonly locationProject = AuthType.enumeration.members.locationProject;
 
-  static readonly values: readonly AuthType[] = [
-    AuthType.none,
-    AuthType.library,
-    AuthType.chtLogin,
-    AuthType.locationProject,
-  ];
+  static readonly values: readonly AuthType[] = AuthType.enumeration.valuesOf(AuthType);
 
   private constructor(readonly text: string) {}
 
   /** The member whose text is exactly this; none for an unknown or absent text. */
   static fromXmlTxt(text: string | null | undefined): AuthType {
-    return AuthType.values.find((member) => member.text === text) ?? AuthType.none;
+    return AuthType.enumeration.byName(text) ?? AuthType.none;
   }
 
   toString(): string {

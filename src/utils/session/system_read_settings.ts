@@ -1,4 +1,5 @@
 /** The reading settings' enumerations; each is stored by its index, and each member has a display text. */
+import { enumeration } from "../../base/enumeration";
 
 /** A member of a setting enumeration: its name, its stored index and its display text. */
 abstract class SettingMember {
@@ -9,27 +10,27 @@ abstract class SettingMember {
   ) {}
 }
 
-// A member by stored index; an index that names no member (or is no integer) gives null.
-function byIndex<T extends SettingMember>(values: readonly T[], index: number | null | undefined): T | null {
-  if (index === null || index === undefined || !Number.isInteger(index)) return null;
-  return values[index] ?? null;
-}
-
 export class SystemReadMode extends SettingMember {
-  static readonly manual = new SystemReadMode("manual", 0, "手動翻頁");
-  static readonly auto = new SystemReadMode("auto", 1, "自動翻頁");
-  static readonly record = new SystemReadMode("record", 2, "錄音模式");
-  static readonly starlight = new SystemReadMode("starlight", 3, "星光模式");
+  private static readonly enumeration = enumeration(
+    "SystemReadMode",
+    [
+      { name: "manual", label: "手動翻頁" },
+      { name: "auto", label: "自動翻頁" },
+      { name: "record", label: "錄音模式" },
+      { name: "starlight", label: "星光模式" },
+    ],
+    ({ name, label }, index) => new SystemReadMode(name, index, label),
+  );
+  static readonly manual = SystemReadMode.enumeration.members.manual;
+  static readonly auto = SystemReadMode.enumeration.members.auto;
+  static readonly record = SystemReadMode.enumeration.members.record;
+  static readonly starlight = SystemReadMode.enumeration.members.starlight;
 
-  static readonly values: readonly SystemReadMode[] = [
-    SystemReadMode.manual,
-    SystemReadMode.auto,
-    SystemReadMode.record,
-    SystemReadMode.starlight,
-  ];
+  static readonly values: readonly SystemReadMode[] = SystemReadMode.enumeration.valuesOf(SystemReadMode);
 
+  /** The member with the stored index; null for an index that names no member (or is no integer). */
   static fromIndex(index: number | null | undefined): SystemReadMode | null {
-    return byIndex(SystemReadMode.values, index);
+    return SystemReadMode.enumeration.byIndex(index) ?? null;
   }
 
   override toString(): string {
@@ -38,30 +39,36 @@ export class SystemReadMode extends SettingMember {
 }
 
 const LANGUAGES = [
-  ["zhTW", "繁體中文"],
-  ["enUS", "英文"],
-  ["zhCN", "簡體中文"],
-  ["mnTW", "臺灣台語"],
-  ["hkTW", "客語"],
-  ["inTW", "原住民語"],
-  ["jaJP", "日語"],
+  { name: "zhTW", label: "繁體中文" },
+  { name: "enUS", label: "英文" },
+  { name: "zhCN", label: "簡體中文" },
+  { name: "mnTW", label: "臺灣台語" },
+  { name: "hkTW", label: "客語" },
+  { name: "inTW", label: "原住民語" },
+  { name: "jaJP", label: "日語" },
 ] as const;
 
 /** The narration language. */
 export class SystemReadVoiceLanguage extends SettingMember {
-  static readonly values: readonly SystemReadVoiceLanguage[] = LANGUAGES.map(
-    ([name, label], index) => new SystemReadVoiceLanguage(name, index, label),
+  private static readonly enumeration = enumeration(
+    "SystemReadVoiceLanguage",
+    LANGUAGES,
+    ({ name, label }, index) => new SystemReadVoiceLanguage(name, index, label),
   );
-  static readonly zhTW = SystemReadVoiceLanguage.values[0];
-  static readonly enUS = SystemReadVoiceLanguage.values[1];
-  static readonly zhCN = SystemReadVoiceLanguage.values[2];
-  static readonly mnTW = SystemReadVoiceLanguage.values[3];
-  static readonly hkTW = SystemReadVoiceLanguage.values[4];
-  static readonly inTW = SystemReadVoiceLanguage.values[5];
-  static readonly jaJP = SystemReadVoiceLanguage.values[6];
+  static readonly zhTW = SystemReadVoiceLanguage.enumeration.members.zhTW;
+  static readonly enUS = SystemReadVoiceLanguage.enumeration.members.enUS;
+  static readonly zhCN = SystemReadVoiceLanguage.enumeration.members.zhCN;
+  static readonly mnTW = SystemReadVoiceLanguage.enumeration.members.mnTW;
+  static readonly hkTW = SystemReadVoiceLanguage.enumeration.members.hkTW;
+  static readonly inTW = SystemReadVoiceLanguage.enumeration.members.inTW;
+  static readonly jaJP = SystemReadVoiceLanguage.enumeration.members.jaJP;
 
+  static readonly values: readonly SystemReadVoiceLanguage[] =
+    SystemReadVoiceLanguage.enumeration.valuesOf(SystemReadVoiceLanguage);
+
+  /** The member with the stored index; null for an index that names no member (or is no integer). */
   static fromIndex(index: number | null | undefined): SystemReadVoiceLanguage | null {
-    return byIndex(SystemReadVoiceLanguage.values, index);
+    return SystemReadVoiceLanguage.enumeration.byIndex(index) ?? null;
   }
 
   override toString(): string {
@@ -71,19 +78,25 @@ export class SystemReadVoiceLanguage extends SettingMember {
 
 /** The caption language: the same members as the narration language. */
 export class SystemReadSubtitleLanguage extends SettingMember {
-  static readonly values: readonly SystemReadSubtitleLanguage[] = LANGUAGES.map(
-    ([name, label], index) => new SystemReadSubtitleLanguage(name, index, label),
+  private static readonly enumeration = enumeration(
+    "SystemReadSubtitleLanguage",
+    LANGUAGES,
+    ({ name, label }, index) => new SystemReadSubtitleLanguage(name, index, label),
   );
-  static readonly zhTW = SystemReadSubtitleLanguage.values[0];
-  static readonly enUS = SystemReadSubtitleLanguage.values[1];
-  static readonly zhCN = SystemReadSubtitleLanguage.values[2];
-  static readonly mnTW = SystemReadSubtitleLanguage.values[3];
-  static readonly hkTW = SystemReadSubtitleLanguage.values[4];
-  static readonly inTW = SystemReadSubtitleLanguage.values[5];
-  static readonly jaJP = SystemReadSubtitleLanguage.values[6];
+  static readonly zhTW = SystemReadSubtitleLanguage.enumeration.members.zhTW;
+  static readonly enUS = SystemReadSubtitleLanguage.enumeration.members.enUS;
+  static readonly zhCN = SystemReadSubtitleLanguage.enumeration.members.zhCN;
+  static readonly mnTW = SystemReadSubtitleLanguage.enumeration.members.mnTW;
+  static readonly hkTW = SystemReadSubtitleLanguage.enumeration.members.hkTW;
+  static readonly inTW = SystemReadSubtitleLanguage.enumeration.members.inTW;
+  static readonly jaJP = SystemReadSubtitleLanguage.enumeration.members.jaJP;
 
+  static readonly values: readonly SystemReadSubtitleLanguage[] =
+    SystemReadSubtitleLanguage.enumeration.valuesOf(SystemReadSubtitleLanguage);
+
+  /** The member with the stored index; null for an index that names no member (or is no integer). */
   static fromIndex(index: number | null | undefined): SystemReadSubtitleLanguage | null {
-    return byIndex(SystemReadSubtitleLanguage.values, index);
+    return SystemReadSubtitleLanguage.enumeration.byIndex(index) ?? null;
   }
 
   override toString(): string {

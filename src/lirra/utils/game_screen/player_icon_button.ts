@@ -1,3 +1,4 @@
+import { enumeration } from "../../../base/enumeration";
 import type { Vec2Like } from "../../../platform/game/base/vector2";
 import { SpriteComponent } from "../../../platform/game/components/sprite_component";
 import type { Game } from "../../../platform/game/engine/game";
@@ -6,17 +7,22 @@ import { ImageCache } from "../../../platform/game/render/image_cache";
 
 /** The buttons of the recording panel, each with its picture under "icon/". */
 export class PlayerIconType {
-  static readonly play = new PlayerIconType("play", "play_arrow_24dp_E8EAED_FILL0_wght400_GRAD0_opsz24.png");
-  static readonly pause = new PlayerIconType("pause", "pause_24dp_E8EAED_FILL0_wght400_GRAD0_opsz24.png");
-  static readonly recordMic = new PlayerIconType("recordMic", "mic_24dp_E8EAED_FILL0_wght400_GRAD0_opsz24.png");
-  static readonly recordStop = new PlayerIconType("recordStop", "stop_24dp_E8EAED_FILL0_wght400_GRAD0_opsz24.png");
+  private static readonly enumeration = enumeration(
+    "PlayerIconType",
+    [
+      { name: "play", fileName: "play_arrow_24dp_E8EAED_FILL0_wght400_GRAD0_opsz24.png" },
+      { name: "pause", fileName: "pause_24dp_E8EAED_FILL0_wght400_GRAD0_opsz24.png" },
+      { name: "recordMic", fileName: "mic_24dp_E8EAED_FILL0_wght400_GRAD0_opsz24.png" },
+      { name: "recordStop", fileName: "stop_24dp_E8EAED_FILL0_wght400_GRAD0_opsz24.png" },
+    ],
+    ({ name, fileName }) => new PlayerIconType(name, fileName),
+  );
+  static readonly play = PlayerIconType.enumeration.members.play;
+  static readonly pause = PlayerIconType.enumeration.members.pause;
+  static readonly recordMic = PlayerIconType.enumeration.members.recordMic;
+  static readonly recordStop = PlayerIconType.enumeration.members.recordStop;
 
-  static readonly values: readonly PlayerIconType[] = [
-    PlayerIconType.play,
-    PlayerIconType.pause,
-    PlayerIconType.recordMic,
-    PlayerIconType.recordStop,
-  ];
+  static readonly values: readonly PlayerIconType[] = PlayerIconType.enumeration.valuesOf(PlayerIconType);
 
   private constructor(
     readonly name: string,

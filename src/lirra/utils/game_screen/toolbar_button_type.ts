@@ -1,6 +1,7 @@
 /** The kinds of reading-toolbar button with their icons, and the button rows each kind of book gets. */
 import { Sprite } from "../../../platform/game/components/sprite_component";
 import { appImagesFolder, ImageCache } from "../../../platform/game/render/image_cache";
+import { enumeration } from "../../../base/enumeration";
 import { LirraChapterType } from "../../../base/lirra_chapter_type";
 
 /** Loads the app's pictures by their asset path, "assets/images/" and the name. */
@@ -16,47 +17,36 @@ export const _SpriteAssets = {
 export class ToolbarButtonType {
   static readonly folder = `${appImagesFolder}book_toolbar/toolbar/`;
 
-  static readonly quickTurnPage = new ToolbarButtonType(
-    "quickTurnPage",
-    0,
-    "icon_ebookToolbarItem_pageIndex@2x~ipad.png",
-    null,
+  private static readonly enumeration = enumeration(
+    "ToolbarButtonType",
+    [
+      { name: "quickTurnPage", iconFile: "icon_ebookToolbarItem_pageIndex@2x~ipad.png" },
+      { name: "captionLanguage", iconFile: "icon_ebookToolbarItem_subtitle@2x~ipad.png" },
+      { name: "readMode", iconFile: "icon_ebookToolbarItem_readModel@2x~ipad.png" },
+      { name: "voiceLanguage", iconFile: "icon_ebookToolbarItem_soundChannel@2x~ipad.png" },
+      { name: "draw", iconFile: "icon_ebookToolbarItem_paint@2x~ipad.png" },
+      { name: "murrow", iconFile: "icon_ebookToolbarItem_murrow@2x~ipad.png" },
+      {
+        name: "mute",
+        iconFile: "icon_ebookToolbarItem_silent@2x~ipad.png",
+        offIconFile: "icon_ebookToolbarItem_silent2@2x~ipad.png",
+      },
+      { name: "share", iconFile: "icon_ebookToolbarItem_share@2x~ipad.png" },
+      { name: "menu", iconFile: "icon_ebookToolbarItem_menuIndex@2x~ipad.png" },
+    ],
+    ({ name, iconFile, offIconFile }, index) => new ToolbarButtonType(name, index, iconFile, offIconFile ?? null),
   );
-  static readonly captionLanguage = new ToolbarButtonType(
-    "captionLanguage",
-    1,
-    "icon_ebookToolbarItem_subtitle@2x~ipad.png",
-    null,
-  );
-  static readonly readMode = new ToolbarButtonType("readMode", 2, "icon_ebookToolbarItem_readModel@2x~ipad.png", null);
-  static readonly voiceLanguage = new ToolbarButtonType(
-    "voiceLanguage",
-    3,
-    "icon_ebookToolbarItem_soundChannel@2x~ipad.png",
-    null,
-  );
-  static readonly draw = new ToolbarButtonType("draw", 4, "icon_ebookToolbarItem_paint@2x~ipad.png", null);
-  static readonly murrow = new ToolbarButtonType("murrow", 5, "icon_ebookToolbarItem_murrow@2x~ipad.png", null);
-  static readonly mute = new ToolbarButtonType(
-    "mute",
-    6,
-    "icon_ebookToolbarItem_silent@2x~ipad.png",
-    "icon_ebookToolbarItem_silent2@2x~ipad.png",
-  );
-  static readonly share = new ToolbarButtonType("share", 7, "icon_ebookToolbarItem_share@2x~ipad.png", null);
-  static readonly menu = new ToolbarButtonType("menu", 8, "icon_ebookToolbarItem_menuIndex@2x~ipad.png", null);
+  static readonly quickTurnPage = ToolbarButtonType.enumeration.members.quickTurnPage;
+  static readonly captionLanguage = ToolbarButtonType.enumeration.members.captionLanguage;
+  static readonly readMode = ToolbarButtonType.enumeration.members.readMode;
+  static readonly voiceLanguage = ToolbarButtonType.enumeration.members.voiceLanguage;
+  static readonly draw = ToolbarButtonType.enumeration.members.draw;
+  static readonly murrow = ToolbarButtonType.enumeration.members.murrow;
+  static readonly mute = ToolbarButtonType.enumeration.members.mute;
+  static readonly share = ToolbarButtonType.enumeration.members.share;
+  static readonly menu = ToolbarButtonType.enumeration.members.menu;
 
-  static readonly values: readonly ToolbarButtonType[] = [
-    ToolbarButtonType.quickTurnPage,
-    ToolbarButtonType.captionLanguage,
-    ToolbarButtonType.readMode,
-    ToolbarButtonType.voiceLanguage,
-    ToolbarButtonType.draw,
-    ToolbarButtonType.murrow,
-    ToolbarButtonType.mute,
-    ToolbarButtonType.share,
-    ToolbarButtonType.menu,
-  ];
+  static readonly values: readonly ToolbarButtonType[] = ToolbarButtonType.enumeration.valuesOf(ToolbarButtonType);
 
   private constructor(
     readonly name: string,
