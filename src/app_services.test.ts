@@ -3,8 +3,10 @@ import { createTestServices, installTestServices } from "./app_services_test_sup
 import { type AppServices, appServiceKeys, installAppServices, resetAppServices } from "./base/app_services";
 import { VorpaRequest } from "./http_request/vorpa_request";
 import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
+import { FixedDevicePort } from "./platform/device/device_facts";
 import { MemoryFileSystem } from "./platform/fs/memory_file_system";
 import { BookDatabase } from "./store/book_database";
+import { DeviceTypeHelper } from "./utils/device_type_helper";
 import { SystemManager } from "./utils/session/system_manager";
 
 afterEach(() => resetAppServices());
@@ -35,5 +37,15 @@ describe("the app's services as the builders make them", () => {
     await SystemManager.instance.onAppInitialize();
     // the session set the roots of the provided reader under the given file system's directories
     expect(reader.bookRootPath).toBe(`${fileSystem.directories.support}/books/`);
+  });
+});
+
+describe("installing the test services", () => {
+  it("starts from a new process's state and keeps what building the services measured", async () => {
+    DeviceTypeHelper.isTablet = false;
+    await installTestServices({ device: new FixedDevicePort({ width: 1024, height: 768 }) });
+    expect(DeviceTypeHelper.isTablet).toBe(true);
+    await installTestServices({ device: new FixedDevicePort({ width: 854, height: 480 }) });
+    expect([DeviceTypeHelper.isTablet, DeviceTypeHelper.logicalWidth]).toEqual([false, 854]);
   });
 });

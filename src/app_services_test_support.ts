@@ -3,7 +3,7 @@
  * the services made from them as the start-up makes them. Any port or service can be given instead.
  */
 import { type ServiceSettings, servicesOver } from "./app_services";
-import { type AppServices, installAppServices } from "./base/app_services";
+import { type AppServices, installAppServices, resetAppServices } from "./base/app_services";
 import { PlatformPorts, type PlatformPortSet } from "./base/platform_ports";
 import { MethodChannelRegistry } from "./platform/channel/method_channel";
 import { FakeAppFacts } from "./platform/device/app_facts";
@@ -75,11 +75,12 @@ export async function createTestServices(
   return { ...made, ...definedOnly(overrides) };
 }
 
-/** `createTestServices`, installed as the process's services. */
+/** The state of a new process, then `createTestServices` installed as its services. */
 export async function installTestServices(
   overrides: Partial<AppServices> = {},
   settings?: ServiceSettings,
 ): Promise<AppServices> {
+  resetAppServices();
   const services = await createTestServices(overrides, settings);
   installAppServices(services);
   return services;

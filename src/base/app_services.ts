@@ -50,12 +50,12 @@ export function appServiceKeys(): string[] {
 /**
  * Installs the start-up's whole object in place of whatever was there. Refuses, naming them, fields that a
  * loaded module reads and the object lacks, so that a missed service fails at start-up, not at first use.
+ * What building the services set beside them (the device's measurements) stays: resetting is a separate call.
  */
 export function installAppServices(services: AppServices): void {
   const given = services as unknown as Record<string, unknown>;
   const missing = [...keys].filter((key) => given[key] === undefined).sort();
   if (missing.length > 0) throw new Error(`AppServices: not provided: ${missing.join(", ")}`);
-  resetAppServices();
   provided = { ...given };
 }
 
