@@ -5,7 +5,10 @@ import { VorpaRequest } from "./http_request/vorpa_request";
 import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
 import { FixedDevicePort } from "./platform/device/device_facts";
 import { MemoryFileSystem } from "./platform/fs/memory_file_system";
+import { FakeWebSocketPort } from "./platform/net/websocket_test_support";
+import { FakeClock } from "./platform/time/clock";
 import { BookDatabase } from "./store/book_database";
+import { RemoteWebsocket } from "./system/remote_websocket";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
 import { SystemManager } from "./utils/session/system_manager";
 
@@ -37,6 +40,22 @@ describe("the app's services as the builders make them", () => {
     await SystemManager.instance.onAppInitialize();
     // the session set the roots of the provided reader under the given file system's directories
     expect(reader.bookRootPath).toBe(`${fileSystem.directories.support}/books/`);
+  });
+
+  it("hold the kick-out socket unconnected; started, it connects to the API host's websocket", async () => {
+    const webSockets = new FakeWebSocketPort();
+    const clock = new FakeClock();
+    const services = await installTestServices(
+      { webSockets, clock },
+      { apiHost: "http://127.0.0.1:9", androidSdkLevel: null },
+    );
+    expect(RemoteWebsocket.instance).toBe(services.remoteWebsocket);
+    await clock.advanceAsync(0);
+    expect(webSockets.sockets).toEqual([]);
+    RemoteWebsocket.instance.start(() => {});
+    await clock.advanceAsync(0);
+    expect(webSockets.sockets.map((socket) => socket.url)).toEqual(["ws://127.0.0.1:9/kinloft-ws/websocket"]);
+    RemoteWebsocket.instance.stop();
   });
 });
 

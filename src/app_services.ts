@@ -26,12 +26,14 @@ import { BrowserVoiceRecorder } from "./platform/media/voice_recorder";
 import { BrowserWakeLock } from "./platform/media/wake_lock";
 import { BrowserConnectivity } from "./platform/net/connectivity";
 import { FetchHttpClient } from "./platform/net/http_client";
+import { BrowserWebSocketPort } from "./platform/net/websocket";
 import { BrowserPictureDecoder } from "./platform/picture/picture_decoder";
 import { LocalStorageBacking, PreferenceStore } from "./platform/prefs/preference_store";
 import { IndexedDbProtectedStore } from "./platform/prefs/protected_store";
 import { systemClock } from "./platform/time/clock";
 import { BookDatabase } from "./store/book_database";
 import { SimpleBookDatabase } from "./store/simple_book_database";
+import { RemoteWebsocket, websocketAddress } from "./system/remote_websocket";
 import { WatchRequestHandler } from "./system/watch_request_handler";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
 import { SystemManager } from "./utils/session/system_manager";
@@ -78,9 +80,18 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     shareLink: (args) => createShareLink(VorpaRequest._instance, args),
     watchHandler: () => new WatchRequestHandler(ports.channels),
   });
+  // made here, started by the app root
+  const remoteWebsocket = new RemoteWebsocket({
+    sockets: ports.webSockets,
+    clock: ports.clock,
+    connectivity: ports.connectivity,
+    lifecycle: ports.createLifecycle,
+    address: () => websocketAddress(VorpaRequest._instance.baseAddress),
+  });
   return {
     ...ports,
     request,
+    remoteWebsocket,
     bookDatabase,
     simpleBookDatabase,
     fileReader,
@@ -112,6 +123,7 @@ export async function createBrowserServices(appPackage: AppPackage, settings: Se
     protectedStore: new IndexedDbProtectedStore({ logger }),
     fileSystem,
     http: new FetchHttpClient(),
+    webSockets: new BrowserWebSocketPort({ logger }),
     pictureDecoder: new BrowserPictureDecoder(),
     gallerySaver: new BrowserGallerySaver(),
     audioPlayers: new BrowserAudioPlayerFactory({ fileSystem, logger }),

@@ -22,6 +22,7 @@ import { FakeVoiceRecorder } from "./platform/media/voice_recorder_test_support"
 import { FakeWakeLock } from "./platform/media/wake_lock";
 import { FakeConnectivity } from "./platform/net/connectivity";
 import { FakeHttpClient } from "./platform/net/http_test_support";
+import { FakeWebSocketPort } from "./platform/net/websocket_test_support";
 import type { PictureDecoder } from "./platform/picture/picture_decoder";
 import { MemoryBacking, PreferenceStore } from "./platform/prefs/preference_store";
 import { MemoryProtectedStore } from "./platform/prefs/protected_store";
@@ -41,6 +42,7 @@ export function fakePorts(): PlatformPortSet {
     protectedStore: new MemoryProtectedStore(),
     fileSystem,
     http: new FakeHttpClient(),
+    webSockets: new FakeWebSocketPort(),
     pictureDecoder: noPictures,
     gallerySaver: new FakeGallerySaver(),
     audioPlayers: new FakeAudioPlayerFactory({ fileSystem }),

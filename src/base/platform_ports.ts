@@ -19,6 +19,7 @@ import type { VoiceRecorder } from "../platform/media/voice_recorder";
 import type { WakeLock } from "../platform/media/wake_lock";
 import type { ConnectivityPort } from "../platform/net/connectivity";
 import type { HttpClient } from "../platform/net/http_client";
+import type { WebSocketPort } from "../platform/net/websocket";
 import type { PictureDecoder } from "../platform/picture/picture_decoder";
 import type { PreferenceStore } from "../platform/prefs/preference_store";
 import type { ProtectedStore } from "../platform/prefs/protected_store";
@@ -38,6 +39,8 @@ declare module "./app_services" {
     readonly fileSystem: FileSystem;
     /** The HTTP port the request client posts through. */
     readonly http: HttpClient;
+    /** Opens the websockets the app keeps (the kick-out socket). */
+    readonly webSockets: WebSocketPort;
     readonly pictureDecoder: PictureDecoder;
     readonly gallerySaver: GallerySaver;
     readonly audioPlayers: AudioPlayerFactory;
@@ -47,7 +50,7 @@ declare module "./app_services" {
     readonly toast: ToastPort;
     readonly clock: Clock;
     readonly wakeLock: WakeLock;
-    /** Made when a reading screen opens. */
+    /** Makes a lifecycle port for one user: a reading screen when it opens, the kick-out socket when it starts. */
     readonly createLifecycle: () => ScreenLifecycle;
     readonly device: DevicePort;
     readonly appFacts: AppFactsPort;
@@ -66,6 +69,7 @@ export const PlatformPorts = {
   protectedStore: defineAppService("protectedStore"),
   fileSystem: defineAppService("fileSystem"),
   http: defineAppService("http"),
+  webSockets: defineAppService("webSockets"),
   pictureDecoder: defineAppService("pictureDecoder"),
   gallerySaver: defineAppService("gallerySaver"),
   audioPlayers: defineAppService("audioPlayers"),
