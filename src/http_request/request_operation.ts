@@ -14,11 +14,18 @@ export interface RequestOperation<R> {
   /** Followed by the error's text. */
   readonly unexpectedErrorText: string;
   readonly readReply: (root: XmlElement) => R;
+  /**
+   * A reply that cannot be decoded, parsed or read writes this line (followed by the error's text) before the
+   * unexpected-error line.
+   */
+  readonly readFailureText?: string;
   readonly status: {
     readonly rule: StatusRuleName;
     readonly from: StatusSource;
-    /** Followed by the status as the reply carries it ("null" when absent). */
+    /** Followed by the status as the reply carries it ("null" when absent), or by `failureValue`. */
     readonly failureText: string;
+    /** What the failure line shows instead of the status attribute: the record's status, or another value. */
+    readonly failureValue?: (reply: R) => string | number | null;
     /** What a failed status answers: no result, or the reply (nothing stored either way). */
     readonly answersOnFailure: "nothing" | "reply";
   } | null;
@@ -45,13 +52,21 @@ export async function runRequestOperation<R>(
       Log.e(`${operation.httpFailureText}${response.status}`);
       return null;
     }
-    const root = readReplyDocument(response).root;
-    const reply = operation.readReply(root);
+    let root: XmlElement;
+    let reply: R;
+    try {
+      root = readReplyDocument(response).root;
+      reply = operation.readReply(root);
+    } catch (error) {
+      if (operation.readFailureText !== undefined) Log.e(`${operation.readFailureText}${errorText(error)}`);
+      throw error;
+    }
     const status = operation.status;
     if (status !== null) {
       const attribute = statusAttribute(root, status.from);
       if (!statusSucceeds(status.rule, attribute)) {
-        Log.e(`${status.failureText}${attribute ?? "null"}`);
+        const shown = status.failureValue === undefined ? attribute : status.failureValue(reply);
+        Log.e(`${status.failureText}${shown ?? "null"}`);
         return status.answersOnFailure === "reply" ? reply : null;
       }
     }

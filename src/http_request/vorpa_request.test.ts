@@ -107,6 +107,12 @@ describe("buildXmlRequest", () => {
     expect(root.attribute("ServiceId")).toBe('A"&<B');
     expect(root.childText("ID")).toBe(`Tom & "Jerry" <kids> 'x'`);
   });
+  it("writes the password as given, while the account keeps the trimming", () => {
+    const password = "  p w <&> \t ";
+    const xml = build("X", { account: " kid01 ", password });
+    expect(xml).toContain("  <ID>kid01</ID>\n  <Password>  p w &lt;&amp;&gt; \t </Password>\n");
+    expect(XmlDocument.parse(xml).root.childText("Password")).toBe(password);
+  });
 });
 
 describe("the form post", () => {

@@ -14,11 +14,13 @@ import { decodeXmlBytes } from "../platform/xml/xml_decode";
 import { XmlDocument } from "../platform/xml/xml_document";
 import {
   DECLARATION_UTF8,
+  type XmlContent,
   type XmlOutElement,
   type XmlValue,
   writeIndented,
   xmlDocument,
   xmlElement,
+  xmlVerbatim,
 } from "../platform/xml/xml_writer";
 import { Log } from "../log/log";
 import { apiHostFromBuild, serviceBaseAddress } from "./service_address";
@@ -186,13 +188,14 @@ export class VorpaRequest {
   /**
    * A document of `ServiceRequest` with `serviceId`: ID, Password, Token, DeviceCode, each when given (an empty
    * text counts as given), then one element per additional field in insertion order, written indented with the
-   * UTF-8 declaration.
+   * UTF-8 declaration. The password is written as given, not trimmed or collapsed like the other texts.
    */
   buildXmlRequest(serviceId: string, options: BuildXmlRequestOptions = {}): string {
     const children: XmlOutElement[] = [];
-    const credentials: [string, string | null | undefined][] = [
+    const credentials: [string, XmlContent][] = [
       ["ID", options.account],
-      ["Password", options.password],
+      // a password is sent exactly as typed: blanks in it are part of it
+      ["Password", options.password === null || options.password === undefined ? null : xmlVerbatim(options.password)],
       ["Token", options.token],
       ["DeviceCode", options.deviceCode],
     ];

@@ -5,6 +5,7 @@ import { XmlDocument } from "../platform/xml/xml_document";
 import { Log } from "../log/log";
 import { type LogLine, recordLog } from "../log/log_recorder";
 import { ArgumentError } from "./lirra/argument_error";
+import { EvaluationContentStarResponse } from "./lirra/evaluation_content_star";
 import { GetAllContentListResponse } from "./lirra/get_all_content_list";
 import { GetContentAttachmentResponse } from "./lirra/get_content_attachment";
 import { GetContentBriefResponse } from "./lirra/get_content_brief";
@@ -475,5 +476,34 @@ describe("getContentAttachment", () => {
     http.reply({ body: ATTACHMENT });
     expect(await call()).toBeNull();
     expect(errors()).toEqual(["GetContentAttachment 未被預期的錯誤: Error: quota"]);
+  });
+});
+
+describe("evaluationContentStar", () => {
+  const rate = (star: number) =>
+    VorpaRequestContent.evaluationContentStar(client, { contentUID: "U1", deviceCode: "dev-1", star, token: TOKEN });
+
+  it.each([1, 5])("sends the rating %i without a declaration to content, and answers the reply", async (star) => {
+    http.reply({ body: '<ServiceResponse ServiceId="EvaluationContentStar" status="0"/>' });
+    const reply = await rate(star);
+    expect(reply).toBeInstanceOf(EvaluationContentStarResponse);
+    expect(http.lastRequest.url).toBe(`${BASE}content`);
+    expect(sentDocument()).toBe(
+      [
+        '<ServiceRequest ServiceId="EvaluationContentStar">',
+        `  <Token>${TOKEN}</Token>`,
+        "  <DeviceCode>dev-1</DeviceCode>",
+        "  <ContentUID>U1</ContentUID>",
+        `  <Star>${star}</Star>`,
+        "</ServiceRequest>",
+      ].join("\n"),
+    );
+    expect(lines).toEqual([{ level: "DEBUG", message: `內容評分成功，ContentUID: U1，評分: ${star}` }]);
+    expect(storeCalls()).toBe(0);
+  });
+
+  it("counts a reply without a status as success", async () => {
+    http.reply({ body: "<ServiceResponse/>" });
+    expect((await rate(3))?.status).toBe(0);
   });
 });

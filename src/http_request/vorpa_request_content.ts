@@ -1,10 +1,17 @@
-/** Requests of the service path "content": the catalogue, availability, detail and attachment lists. */
+/**
+ * Requests of the service path "content": the catalogue, availability, detail and attachment lists, the
+ * lending and schedule list, and ratings.
+ */
 import { BookDatabase } from "../store/book_database";
 import { SimpleBookDatabase } from "../store/simple_book_database";
+import { VORPA_GUEST_ACCOUNT } from "../utils/session/kr_member";
 import { Log } from "../log/log";
+import { EvaluationContentStarRequest, EvaluationContentStarResponse } from "./lirra/evaluation_content_star";
 import { GetAllContentListRequest, GetAllContentListResponse } from "./lirra/get_all_content_list";
 import { GetContentAttachmentRequest, GetContentAttachmentResponse } from "./lirra/get_content_attachment";
 import { GetContentBriefRequest, GetContentBriefResponse } from "./lirra/get_content_brief";
+import { AddContentAssignmentForLibraryResponse, RemoveContentAssignmentResponse } from "./lirra/library_iap";
+import { QueryContentAssignmentRequest, QueryContentAssignmentResponse } from "./lirra/query_content_assignment";
 import {
   GetSimpleAvailableContentListRequest,
   GetSimpleAvailableContentListResponse,
@@ -25,6 +32,59 @@ export interface CredentialArguments {
   readonly password?: string | null;
   readonly token?: string | null;
 }
+
+export interface QueryContentAssignmentArguments {
+  readonly deviceCode: string | null;
+  readonly subMember?: string | null;
+  /** An empty token counts as none: it proves nothing. */
+  readonly token?: string | null;
+  /** The member's account. */
+  readonly userID?: string | null;
+  readonly password?: string | null;
+}
+
+export interface AddContentAssignmentForLibraryArguments {
+  readonly contentUID: string;
+  readonly deviceCode?: string | null;
+  /** Sent as an empty SubMember when absent. */
+  readonly subMember?: string | null;
+  /** Required; an empty token counts as none. */
+  readonly token?: string | null;
+  readonly userID?: string | null;
+}
+
+export interface RemoveContentAssignmentArguments {
+  readonly deviceCode?: string | null;
+  readonly password?: string | null;
+  /** An empty token counts as none. */
+  readonly token?: string | null;
+  readonly userID?: string | null;
+}
+
+export interface EvaluationContentStarArguments {
+  readonly contentUID: string;
+  readonly deviceCode: string | null;
+  /** An integer from 1 to 5. */
+  readonly star: number;
+  /** Required; an empty token counts as none. */
+  readonly token?: string | null;
+}
+
+/** The token to send, or null: an empty token is no proof and is treated as missing. */
+function tokenOf(token: string | null | undefined): string | null {
+  return token ? token : null;
+}
+
+/** Writes the line of the first failed argument check and answers true; false when every check passes. */
+function failedCheck(checks: readonly (readonly [boolean, string])[]): boolean {
+  const failed = checks.find(([fails]) => fails);
+  if (failed === undefined) return false;
+  Log.e(failed[1]);
+  return true;
+}
+
+const noCredentials = (token: string | null, account: string | null | undefined, password: string | null | undefined) =>
+  token === null && (account === null || account === undefined || password === null || password === undefined);
 
 export const VorpaRequestContent = {
   /**
@@ -128,6 +188,187 @@ export const VorpaRequestContent = {
       },
     });
   },
+
+  /**
+   * A child's whole lending and schedule list, which replaces the stored one on status 0 (an empty list clears
+   * it). A failed status answers the reply and stores nothing. The shared guest account is never asked.
+   */
+  async queryContentAssignment(
+    client: VorpaRequest,
+    args: QueryContentAssignmentArguments,
+  ): Promise<QueryContentAssignmentResponse | null> {
+    if (args.userID === VORPA_GUEST_ACCOUNT) {
+      Log.i("queryContentAssignment不提供給Guest查詢，但仍須注意用guest的token去查詢的現象");
+      return null;
+    }
+    const token = tokenOf(args.token);
+    const userID = args.userID ?? null;
+    const password = args.password ?? null;
+    if (
+      failedCheck([
+        [
+          noCredentials(token, userID, password),
+          "queryContentAssignment 參數錯誤：必須提供 userID 和 password，或者 token 和 deviceCode",
+        ],
+      ])
+    ) {
+      return null;
+    }
+    const document = () =>
+      new QueryContentAssignmentRequest({
+        account: userID,
+        password,
+        token,
+        deviceCode: args.deviceCode,
+        subMember: args.subMember ?? null,
+      }).toXmlString();
+    return runRequestOperation(client, document, {
+      path: "content",
+      httpFailureText: "queryContentAssignment 請求失敗，狀態碼: ",
+      unexpectedErrorText: "queryContentAssignment 未預期的錯誤: ",
+      readReply: QueryContentAssignmentResponse.fromXml,
+      status: {
+        rule: "strict, absent 1",
+        from: "ServiceResponse",
+        failureText: "課表內容查詢失敗 - 狀態: ",
+        failureValue: (reply) => reply.status,
+        answersOnFailure: "reply",
+      },
+      onSuccess: (reply) => BookDatabase.saveContentAssignments(reply.assignments),
+    });
+  },
+
+  /**
+   * Borrows a book with a library card. Answers the reply whatever its status (callers tell success by status 0
+   * and inner status 0, and decide from its download permission and balance); nothing is stored here.
+   */
+  async addContentAssignmentForLibrary(
+    client: VorpaRequest,
+    args: AddContentAssignmentForLibraryArguments,
+  ): Promise<AddContentAssignmentForLibraryResponse | null> {
+    const token = tokenOf(args.token);
+    if (
+      failedCheck([
+        [
+          token === null,
+          "addContentAssignmentForLibrary 參數錯誤：必須提供 userID 和 password，或者 token 和 deviceCode",
+        ],
+        [!args.contentUID, "addContentAssignmentForLibrary 參數錯誤：ContentUID 不能為空"],
+      ])
+    ) {
+      return null;
+    }
+    const document = () =>
+      client.buildXmlRequest("AddContentAssignmentForLibrary", {
+        account: args.userID,
+        token,
+        deviceCode: args.deviceCode,
+        additionalFields: { Assignment: { SubMember: args.subMember ?? "", ContentUID: args.contentUID } },
+      });
+    return runRequestOperation(client, document, {
+      path: "content",
+      httpFailureText: "addContentAssignmentForLibrary 請求失敗，狀態碼: ",
+      unexpectedErrorText: "addContentAssignmentForLibrary 未預期的錯誤: ",
+      readReply: AddContentAssignmentForLibraryResponse.fromXml,
+      readFailureText: "解析 AddContentAssignmentForLibraryResponse XML 失敗: ",
+      status: {
+        rule: "strict, absent 0",
+        from: "ServiceResponse",
+        // the service's reason is the inner status
+        failureText: "圖書館借書失敗，內部狀態碼: ",
+        failureValue: (reply) => reply.innerStatus,
+        answersOnFailure: "reply",
+      },
+      onSuccess: (reply) => Log.d(`圖書館借書成功，書本ID: ${reply.requestContentUID}`),
+    });
+  },
+
+  /**
+   * Takes one content off a child's list (returns a lent book). Answers the reply whatever its status; the
+   * callers update their lists and the store.
+   */
+  async removeContentAssignment(
+    client: VorpaRequest,
+    contentUID: string,
+    subMember: string,
+    args: RemoveContentAssignmentArguments = {},
+  ): Promise<RemoveContentAssignmentResponse | null> {
+    const token = tokenOf(args.token);
+    if (
+      failedCheck([
+        [
+          noCredentials(token, args.userID, args.password),
+          "removeContentAssignment 參數錯誤：必須提供 userID 和 password，或者 token 和 deviceCode",
+        ],
+        [!subMember, "removeContentAssignment 參數錯誤：SubMember 不能為空"],
+        [!contentUID, "removeContentAssignment 參數錯誤：ContentUID 不能為空"],
+      ])
+    ) {
+      return null;
+    }
+    const document = () =>
+      client.buildXmlRequest("RemoveContentAssignment", {
+        account: args.userID,
+        password: args.password,
+        token,
+        deviceCode: args.deviceCode,
+        additionalFields: { Assignment: { SubMember: subMember, ContentUID: contentUID } },
+      });
+    return runRequestOperation(client, document, {
+      path: "content",
+      httpFailureText: "removeContentAssignment 請求失敗，狀態碼: ",
+      unexpectedErrorText: "removeContentAssignment 未預期的錯誤: ",
+      readReply: RemoveContentAssignmentResponse.fromXml,
+      readFailureText: "解析 RemoveContentAssignmentResponse XML 失敗: ",
+      status: {
+        rule: "strict, absent 0",
+        from: "ServiceResponse",
+        failureText: "移除寶貝帳號課表內容失敗，狀態碼: ",
+        failureValue: (reply) => reply.status,
+        answersOnFailure: "reply",
+      },
+      onSuccess: () => Log.d(`移除寶貝帳號課表內容成功，書本ID: ${contentUID}，子帳號: ${subMember}`),
+    });
+  },
+
+  /** Rates a finished book 1 to 5 stars; no result for every failure, a failed status included. */
+  async evaluationContentStar(
+    client: VorpaRequest,
+    args: EvaluationContentStarArguments,
+  ): Promise<EvaluationContentStarResponse | null> {
+    const token = tokenOf(args.token);
+    const { contentUID, star } = args;
+    if (
+      failedCheck([
+        [token === null, "evaluationContentStar 參數錯誤：必須提供 account 和 password，或者 token 和 deviceCode"],
+        [!contentUID, "evaluationContentStar 參數錯誤：ContentUID 不能為空"],
+        // a fraction is no star count either
+        [
+          !(Number.isInteger(star) && star >= 1 && star <= 5),
+          "evaluationContentStar 參數錯誤：Star 必須介於 1 到 5 之間",
+        ],
+      ])
+    ) {
+      return null;
+    }
+    const document = () =>
+      new EvaluationContentStarRequest({ token, deviceCode: args.deviceCode, contentUID, star }).toXmlString();
+    return runRequestOperation(client, document, {
+      path: "content",
+      httpFailureText: "evaluationContentStar 請求失敗，狀態碼: ",
+      unexpectedErrorText: "evaluationContentStar 未預期的錯誤: ",
+      readReply: EvaluationContentStarResponse.fromXml,
+      status: {
+        rule: "lenient, absent 0",
+        from: "root",
+        failureText: "內容評分失敗，狀態碼: ",
+        failureValue: (reply) => reply.status,
+        answersOnFailure: "nothing",
+      },
+      onSuccess: () => Log.d(`內容評分成功，ContentUID: ${contentUID}，評分: ${star}`),
+    });
+  },
+
   /** The streaming address of a movie or music attachment. */
   getPlayPath,
   /** A share link to a book. */

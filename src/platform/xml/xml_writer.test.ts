@@ -10,6 +10,7 @@ import {
   xmlCData,
   xmlDocument,
   xmlElement,
+  xmlVerbatim,
 } from "./xml_writer";
 
 const DECLARATION_LINE = '<?xml version="1.0" encoding="UTF-8"?>';
@@ -134,6 +135,29 @@ describe("writeIndented", () => {
     const keyword = "  貓 & 狗 <比較>  ";
     const written = writeIndented(xmlDocument(xmlElement("ServiceRequest", [xmlElement("Keyword", keyword)]), null));
     expect(XmlDocument.parse(written).root.childText("Keyword")).toBe("貓 & 狗 <比較>");
+  });
+});
+
+describe("verbatim text", () => {
+  it.each([
+    ["blanks around and inside", "  a  b  ", "<K>  a  b  </K>"],
+    ["tabs and line breaks, as references", "a\tb\r\nc\n", "<K>a\tb&#13;&#10;c&#10;</K>"],
+    ["only white space", " \t ", "<K> \t </K>"],
+    ["an empty text", "", "<K></K>"],
+    ["markup characters, escaped", " <p>&amp ", "<K> &lt;p&gt;&amp;amp </K>"],
+  ])("keeps %s in the indented form, on the element's one line, reading back as given", (_, text, line) => {
+    const written = indentedChild(xmlVerbatim(text));
+    expect(written).toBe(`<R>\n  ${line}\n</R>`);
+    expect(XmlDocument.parse(written).root.childText("K")).toBe(text);
+  });
+
+  it("is written unchanged by the compact writer too", () => {
+    const written = writeCompact(xmlDocument(xmlElement("R", [xmlElement("K", xmlVerbatim(" x  y "))]), null));
+    expect(written).toBe("<R><K> x  y </K></R>");
+  });
+
+  it("refuses a character XML cannot carry", () => {
+    expect(() => xmlElement("K", xmlVerbatim("a\u0000"))).toThrow(XmlWriteError);
   });
 });
 

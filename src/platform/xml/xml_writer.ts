@@ -19,6 +19,11 @@ export class XmlCData {
   constructor(readonly text: string) {}
 }
 
+/** Text that the indented writer writes as given (escaped), neither trimmed nor collapsed: a password, say. */
+export class XmlVerbatim {
+  constructor(readonly text: string) {}
+}
+
 /** A child slot: an element, or nothing (so that optional children can be written inline). */
 export type XmlChild = XmlOutElement | null | undefined | false;
 
@@ -26,11 +31,11 @@ export type XmlChild = XmlOutElement | null | undefined | false;
  * What an element holds: text (or an integer), a CDATA section, child elements, or nothing at all (null or
  * undefined, written as an empty-element tag). A list whose slots are all empty counts as nothing.
  */
-export type XmlContent = XmlValue | XmlCData | readonly XmlChild[] | null | undefined;
+export type XmlContent = XmlValue | XmlCData | XmlVerbatim | readonly XmlChild[] | null | undefined;
 
 type Body =
   | { readonly kind: "none" }
-  | { readonly kind: "text"; readonly text: string }
+  | { readonly kind: "text"; readonly text: string; readonly verbatim?: boolean }
   | { readonly kind: "cdata"; readonly text: string }
   | { readonly kind: "elements"; readonly children: readonly XmlOutElement[] };
 
@@ -92,12 +97,21 @@ function valueText(value: XmlValue, where: string): string {
 }
 
 function isAttributes(value: unknown): value is XmlAttributes {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof XmlCData);
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof XmlCData) &&
+    !(value instanceof XmlVerbatim)
+  );
 }
 
 function bodyOf(name: string, content: XmlContent): Body {
   if (content === null || content === undefined) return NONE;
   if (content instanceof XmlCData) return { kind: "cdata", text: checkText(content.text, `CDATA of <${name}>`) };
+  if (content instanceof XmlVerbatim) {
+    return { kind: "text", text: valueText(content.text, `text of <${name}>`), verbatim: true };
+  }
   if (Array.isArray(content)) {
     const children: XmlOutElement[] = [];
     for (const child of content as readonly XmlChild[]) {
@@ -139,6 +153,11 @@ export function xmlElement(name: string, ...rest: [XmlContent?] | [XmlAttributes
 /** CDATA content for `xmlElement`; a text holding "]]>" is written as split sections. */
 export function xmlCData(text: string): XmlCData {
   return new XmlCData(text);
+}
+
+/** Text content for `xmlElement` that keeps its white space in the indented form too. */
+export function xmlVerbatim(text: string): XmlVerbatim {
+  return new XmlVerbatim(text);
 }
 
 export function xmlDocument(root: XmlOutElement, declaration: XmlDeclarationText | null): XmlOutDocument {
@@ -201,7 +220,10 @@ function writeIndentedElement(element: XmlOutElement, indent: string, lines: str
       lines.push(`${indent}${start}/>`);
       return;
     case "text":
-      lines.push(`${indent}${start}>${escapeText(collapseWhiteSpace(body.text))}</${element.name}>`);
+      // a verbatim text keeps its line breaks as references, so that the element stays on its line
+      lines.push(
+        `${indent}${start}>${body.verbatim ? escapeCompactText(body.text) : escapeText(collapseWhiteSpace(body.text))}</${element.name}>`,
+      );
       return;
     case "cdata":
       lines.push(`${indent}${start}>`, `${indent}  ${cdataSections(body.text)}`, `${indent}</${element.name}>`);
