@@ -3,6 +3,7 @@ import { createTestServices, installTestServices } from "./app_services_test_sup
 import { type AppServices, appServiceKeys, installAppServices, resetAppServices } from "./base/app_services";
 import { VorpaRequest } from "./http_request/vorpa_request";
 import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
+import { FakeAppFacts } from "./platform/device/app_facts";
 import { MemoryFileSystem } from "./platform/fs/memory_file_system";
 import { BookDatabase } from "./store/book_database";
 import { SystemManager } from "./utils/session/system_manager";
@@ -35,5 +36,19 @@ describe("the app's services as the builders make them", () => {
     await SystemManager.instance.onAppInitialize();
     // the session set the roots of the provided reader under the given file system's directories
     expect(reader.bookRootPath).toBe(`${fileSystem.directories.support}/books/`);
+  });
+
+  it("give the request client the device and app facts of the platform, a model reported as empty as none", async () => {
+    const appFacts = new FakeAppFacts();
+    appFacts.device = { model: "Pixel Tablet", systemFeatures: [], androidSdkInt: null };
+    appFacts.package = { appName: "Vorpa", packageName: "tw.vorpa.reader", version: "3.2.1" };
+    const { request } = await createTestServices({ appFacts });
+    expect({ ...(await request._getDeviceAndAppInfo()) }).toEqual({
+      model: "Pixel Tablet",
+      packageName: "tw.vorpa.reader",
+      version: "3.2.1",
+    });
+    appFacts.device = { ...appFacts.device, model: "" };
+    expect((await request._getDeviceAndAppInfo()).model).toBeNull();
   });
 });

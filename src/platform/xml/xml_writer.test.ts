@@ -10,6 +10,7 @@ import {
   xmlCData,
   xmlDocument,
   xmlElement,
+  xmlVerbatim,
 } from "./xml_writer";
 
 const DECLARATION_LINE = '<?xml version="1.0" encoding="UTF-8"?>';
@@ -130,6 +131,21 @@ describe("writeIndented", () => {
     );
   });
 
+  it.each([
+    ["blanks around and inside", "  pass   word ", "<K>  pass   word </K>"],
+    ["markup characters", "a<b&c>d", "<K>a&lt;b&amp;c&gt;d</K>"],
+    ["a tab and line breaks (as references, so the element keeps its line)", "a\tb\r\nc", "<K>a\tb&#13;&#10;c</K>"],
+    ["only blanks", "   ", "<K>   </K>"],
+    ["an empty text", "", "<K></K>"],
+  ])("writes verbatim text with %s unchanged, and it reads back as given", (_, text, line) => {
+    const written = indentedChild(xmlVerbatim(text));
+    expect(written).toBe(`<R>\n  ${line}\n</R>`);
+    expect(XmlDocument.parse(written).root.childText("K")).toBe(text);
+    expect(writeCompact(xmlDocument(xmlElement("R", [xmlElement("K", xmlVerbatim(text))]), null))).toBe(
+      `<R>${line}</R>`,
+    );
+  });
+
   it("sends a keyword with an ampersand and a less-than sign that reads back as sent", () => {
     const keyword = "  貓 & 狗 <比較>  ";
     const written = writeIndented(xmlDocument(xmlElement("ServiceRequest", [xmlElement("Keyword", keyword)]), null));
@@ -181,6 +197,7 @@ describe("xmlElement refuses what would not be well-formed", () => {
     ["a lone low surrogate in text", () => xmlElement("a", "x\uDC00")],
     ["U+FFFF in text", () => xmlElement("a", "\uFFFF")],
     ["a control character in CDATA", () => xmlElement("a", xmlCData("\u0000"))],
+    ["a control character in verbatim text", () => xmlElement("a", xmlVerbatim("\u0001"))],
     ["a child that is not an element", () => xmlElement("a", ["text" as never])],
     ["a value that is neither text nor an integer", () => xmlElement("a", true as never)],
   ])("%s", (_, make) => {
