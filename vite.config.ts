@@ -2,10 +2,10 @@ import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { apiHostDefine } from "./tools/api_host_setting.mjs";
 import { appAssets } from "./tools/app_assets.mjs";
-import { aesDefine } from "./tools/build_settings.mjs";
+import { aesDefine, guestAccountPasswordDefine } from "./tools/build_settings.mjs";
 
 // `vite build` is a release build and needs every build setting; `vite build --mode stand-in` (npm start and
-// the tests) uses the development cipher values and talks to the origin that serves it.
+// the tests) uses the development cipher values and guest password and talks to the origin that serves it.
 export default defineConfig(({ command, mode }) => ({
   base: "./",
   // bundles go to "bundle/" so that "assets/" holds only the app's own pictures and sounds
@@ -26,6 +26,7 @@ export default defineConfig(({ command, mode }) => ({
   define: {
     ...aesDefine({ command, mode }),
     ...apiHostDefine({ command, mode }),
+    ...guestAccountPasswordDefine({ command, mode }),
     "import.meta.env.VORPA_APP_VERSION": JSON.stringify(JSON.parse(readFileSync("package.json", "utf8")).version),
   },
   plugins: [appAssets()],

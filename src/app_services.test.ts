@@ -4,6 +4,7 @@ import { type AppServices, appServiceKeys, installAppServices, resetAppServices 
 import { VorpaRequest } from "./http_request/vorpa_request";
 import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
 import { FixedDevicePort } from "./platform/device/device_facts";
+import { FakeAppFacts } from "./platform/device/app_facts";
 import { MemoryFileSystem } from "./platform/fs/memory_file_system";
 import { FakeWebSocketPort } from "./platform/net/websocket_test_support";
 import { FakeClock } from "./platform/time/clock";
@@ -66,5 +67,21 @@ describe("installing the test services", () => {
     expect(DeviceTypeHelper.isTablet).toBe(true);
     await installTestServices({ device: new FixedDevicePort({ width: 854, height: 480 }) });
     expect([DeviceTypeHelper.isTablet, DeviceTypeHelper.logicalWidth]).toEqual([false, 854]);
+  });
+});
+
+describe("the request client's facts", () => {
+  it("give the request client the device and app facts of the platform, a model reported as empty as none", async () => {
+    const appFacts = new FakeAppFacts();
+    appFacts.device = { model: "Pixel Tablet", systemFeatures: [], androidSdkInt: null };
+    appFacts.package = { appName: "Vorpa", packageName: "tw.vorpa.reader", version: "3.2.1" };
+    const { request } = await createTestServices({ appFacts });
+    expect({ ...(await request._getDeviceAndAppInfo()) }).toEqual({
+      model: "Pixel Tablet",
+      packageName: "tw.vorpa.reader",
+      version: "3.2.1",
+    });
+    appFacts.device = { ...appFacts.device, model: "" };
+    expect((await request._getDeviceAndAppInfo()).model).toBeNull();
   });
 });

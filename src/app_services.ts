@@ -5,7 +5,7 @@
 import type { AppServices } from "./base/app_services";
 import type { PlatformPortSet } from "./base/platform_ports";
 import { appRootStateKey } from "./common/app_root_state";
-import { VorpaRequest } from "./http_request/vorpa_request";
+import { deviceAndAppFactsOf, VorpaRequest } from "./http_request/vorpa_request";
 import { VorpaRequestContent } from "./http_request/vorpa_request_content";
 import { createShareLink } from "./http_request/vorpa_request_share";
 import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
@@ -44,6 +44,8 @@ export interface ServiceSettings {
   readonly apiHost?: string;
   /** The device's Android SDK level; null where the device is no Android one. */
   readonly androidSdkLevel: number | null;
+  /** The shared guest account's password; the build's when not given. */
+  readonly guestAccountPassword?: string | null;
 }
 
 /**
@@ -55,7 +57,9 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
   const request = VorpaRequest.create({
     http: ports.http,
     apiHost: settings.apiHost,
+    deviceFacts: deviceAndAppFactsOf(ports.appFacts),
     preferences: () => ports.preferences,
+    guestAccountPassword: settings.guestAccountPassword,
   });
   const bookDatabase = await BookDatabase.open(ports.recordStore);
   const simpleBookDatabase = await SimpleBookDatabase.open(ports.recordStore);

@@ -4,4 +4,6 @@ interface ImportMetaEnv {
   readonly VORPA_APP_VERSION?: string;
   readonly VORPA_AES_KEY?: string;
   readonly VORPA_AES_IV?: string;
+  /** The shared guest account's password; the stand-in's development one in builds for the stand-in. */
+  readonly VORPA_GUEST_ACCOUNT_PASSWORD?: string;
 }

@@ -4,6 +4,7 @@
  * documents and read the replies.
  */
 import { defineAppService } from "../base/app_services";
+import type { AppFactsPort } from "../platform/device/app_facts";
 import {
   FetchHttpClient,
   type HttpClient,
@@ -23,6 +24,7 @@ import {
   xmlVerbatim,
 } from "../platform/xml/xml_writer";
 import { Log } from "../log/log";
+import { guestAccountPasswordFromBuild } from "./guest_account_setting";
 import { apiHostFromBuild, serviceBaseAddress } from "./service_address";
 
 /** The last segment of every service URL. */
@@ -70,6 +72,23 @@ export interface DeviceAndAppFacts {
   appPackage(): Promise<{ readonly packageName: string | null; readonly version: string | null }>;
 }
 
+/**
+ * The facts as the platform's device and package information tell them. A model reported as "" (a browser that
+ * names none) counts as absent, so that the logins send their own stand-ins for it.
+ */
+export function deviceAndAppFactsOf(appFacts: AppFactsPort): DeviceAndAppFacts {
+  return {
+    deviceModel: async () => {
+      const model = (await appFacts.deviceFacts()).model;
+      return model === "" ? null : model;
+    },
+    appPackage: async () => {
+      const facts = await appFacts.packageFacts();
+      return { packageName: facts.packageName, version: facts.version };
+    },
+  };
+}
+
 /** What the catalogue request needs of the preference store (the session manager owns the store). */
 export interface RequestPreferences {
   getString(key: string): string | null;
@@ -113,6 +132,8 @@ export interface VorpaRequestOptions {
   readonly deviceFacts?: DeviceAndAppFacts | null;
   /** Asked at each use: the preference store is loaded after the client may exist. */
   readonly preferences?: (() => RequestPreferences | null) | null;
+  /** The shared guest account's password; without one a guest login fails before sending. */
+  readonly guestAccountPassword?: string | null;
 }
 
 /** What the start-up makes the process-wide client from (`VorpaRequest.create`). */
@@ -122,6 +143,8 @@ export interface VorpaRequestConfiguration {
   readonly apiHost?: string;
   readonly deviceFacts?: DeviceAndAppFacts | null;
   readonly preferences?: (() => RequestPreferences | null) | null;
+  /** The guest account's password setting; the build's when not given. */
+  readonly guestAccountPassword?: string | null;
 }
 
 declare module "../base/app_services" {
@@ -138,6 +161,8 @@ export class VorpaRequest {
   readonly baseAddress: string;
   /** The HTTP port the client posts through; the play-token activation uses it too. */
   readonly http: HttpClient;
+  /** Sent only in the guest's login document. Never log it. */
+  readonly guestAccountPassword: string | null;
   private readonly deviceFacts: DeviceAndAppFacts | null;
   private readonly preferencesProvider: (() => RequestPreferences | null) | null;
 
@@ -150,6 +175,7 @@ export class VorpaRequest {
     this.http = options.http;
     this.deviceFacts = options.deviceFacts ?? null;
     this.preferencesProvider = options.preferences ?? null;
+    this.guestAccountPassword = options.guestAccountPassword ?? null;
   }
 
   /** The process-wide client, as the start-up provided it. */
@@ -158,8 +184,8 @@ export class VorpaRequest {
   }
 
   /**
-   * The client the start-up provides, from its configuration. The host is checked here, so a bad setting fails
-   * the start-up rather than a request.
+   * The client the start-up provides, from its configuration. The host and the guest password are checked here,
+   * so a bad setting fails the start-up rather than a request.
    */
   static create(configuration: VorpaRequestConfiguration = {}): VorpaRequest {
     return new VorpaRequest({
@@ -167,6 +193,10 @@ export class VorpaRequest {
       baseAddress: serviceBaseAddress(configuration.apiHost ?? apiHostFromBuild()),
       deviceFacts: configuration.deviceFacts,
       preferences: configuration.preferences,
+      guestAccountPassword:
+        configuration.guestAccountPassword === undefined
+          ? guestAccountPasswordFromBuild()
+          : configuration.guestAccountPassword,
     });
   }
 

@@ -145,10 +145,14 @@ describe("verbatim text", () => {
     ["only white space", " \t ", "<K> \t </K>"],
     ["an empty text", "", "<K></K>"],
     ["markup characters, escaped", " <p>&amp ", "<K> &lt;p&gt;&amp;amp </K>"],
-  ])("keeps %s in the indented form, on the element's one line, reading back as given", (_, text, line) => {
+    ["a password with markup characters", "a<b&c>d", "<K>a&lt;b&amp;c&gt;d</K>"],
+  ])("keeps %s in both forms, on the element's one line, reading back as given", (_, text, line) => {
     const written = indentedChild(xmlVerbatim(text));
     expect(written).toBe(`<R>\n  ${line}\n</R>`);
     expect(XmlDocument.parse(written).root.childText("K")).toBe(text);
+    expect(writeCompact(xmlDocument(xmlElement("R", [xmlElement("K", xmlVerbatim(text))]), null))).toBe(
+      `<R>${line}</R>`,
+    );
   });
 
   it("is written unchanged by the compact writer too", () => {
@@ -205,6 +209,7 @@ describe("xmlElement refuses what would not be well-formed", () => {
     ["a lone low surrogate in text", () => xmlElement("a", "x\uDC00")],
     ["U+FFFF in text", () => xmlElement("a", "\uFFFF")],
     ["a control character in CDATA", () => xmlElement("a", xmlCData("\u0000"))],
+    ["a control character in verbatim text", () => xmlElement("a", xmlVerbatim("\u0001"))],
     ["a child that is not an element", () => xmlElement("a", ["text" as never])],
     ["a value that is neither text nor an integer", () => xmlElement("a", true as never)],
   ])("%s", (_, make) => {

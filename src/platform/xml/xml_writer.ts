@@ -19,8 +19,12 @@ export class XmlCData {
   constructor(readonly text: string) {}
 }
 
-/** Text that the indented writer writes as given (escaped), neither trimmed nor collapsed: a password, say. */
-export class XmlVerbatim {
+/**
+ * Text written exactly as given by both writers: not trimmed and not collapsed, only escaped (a line break as a
+ * reference, so that the indented form keeps the element on one line). For values the receiver compares as they
+ * are, such as a password.
+ */
+export class XmlVerbatimText {
   constructor(readonly text: string) {}
 }
 
@@ -28,14 +32,15 @@ export class XmlVerbatim {
 export type XmlChild = XmlOutElement | null | undefined | false;
 
 /**
- * What an element holds: text (or an integer), a CDATA section, child elements, or nothing at all (null or
- * undefined, written as an empty-element tag). A list whose slots are all empty counts as nothing.
+ * What an element holds: text (or an integer), verbatim text, a CDATA section, child elements, or nothing at
+ * all (null or undefined, written as an empty-element tag). A list whose slots are all empty counts as nothing.
  */
-export type XmlContent = XmlValue | XmlCData | XmlVerbatim | readonly XmlChild[] | null | undefined;
+export type XmlContent = XmlValue | XmlVerbatimText | XmlCData | readonly XmlChild[] | null | undefined;
 
 type Body =
   | { readonly kind: "none" }
-  | { readonly kind: "text"; readonly text: string; readonly verbatim?: boolean }
+  | { readonly kind: "text"; readonly text: string }
+  | { readonly kind: "verbatim"; readonly text: string }
   | { readonly kind: "cdata"; readonly text: string }
   | { readonly kind: "elements"; readonly children: readonly XmlOutElement[] };
 
@@ -102,15 +107,15 @@ function isAttributes(value: unknown): value is XmlAttributes {
     value !== null &&
     !Array.isArray(value) &&
     !(value instanceof XmlCData) &&
-    !(value instanceof XmlVerbatim)
+    !(value instanceof XmlVerbatimText)
   );
 }
 
 function bodyOf(name: string, content: XmlContent): Body {
   if (content === null || content === undefined) return NONE;
   if (content instanceof XmlCData) return { kind: "cdata", text: checkText(content.text, `CDATA of <${name}>`) };
-  if (content instanceof XmlVerbatim) {
-    return { kind: "text", text: valueText(content.text, `text of <${name}>`), verbatim: true };
+  if (content instanceof XmlVerbatimText) {
+    return { kind: "verbatim", text: valueText(content.text, `text of <${name}>`) };
   }
   if (Array.isArray(content)) {
     const children: XmlOutElement[] = [];
@@ -155,9 +160,9 @@ export function xmlCData(text: string): XmlCData {
   return new XmlCData(text);
 }
 
-/** Text content for `xmlElement` that keeps its white space in the indented form too. */
-export function xmlVerbatim(text: string): XmlVerbatim {
-  return new XmlVerbatim(text);
+/** Verbatim text content for `xmlElement`. */
+export function xmlVerbatim(text: string): XmlVerbatimText {
+  return new XmlVerbatimText(text);
 }
 
 export function xmlDocument(root: XmlOutElement, declaration: XmlDeclarationText | null): XmlOutDocument {
@@ -220,10 +225,10 @@ function writeIndentedElement(element: XmlOutElement, indent: string, lines: str
       lines.push(`${indent}${start}/>`);
       return;
     case "text":
-      // a verbatim text keeps its line breaks as references, so that the element stays on its line
-      lines.push(
-        `${indent}${start}>${body.verbatim ? escapeCompactText(body.text) : escapeText(collapseWhiteSpace(body.text))}</${element.name}>`,
-      );
+      lines.push(`${indent}${start}>${escapeText(collapseWhiteSpace(body.text))}</${element.name}>`);
+      return;
+    case "verbatim":
+      lines.push(`${indent}${start}>${escapeCompactText(body.text)}</${element.name}>`);
       return;
     case "cdata":
       lines.push(`${indent}${start}>`, `${indent}  ${cdataSections(body.text)}`, `${indent}</${element.name}>`);
@@ -239,7 +244,7 @@ function writeIndentedElement(element: XmlOutElement, indent: string, lines: str
 /**
  * The indented form: declaration line, then the root; each child element on its own line, two blanks deeper
  * per level; a text-only element on one line with its text trimmed and inner white space collapsed; a CDATA
- * section unchanged on its own line. No line feed after the last line.
+ * section unchanged on its own line; verbatim text unchanged. No line feed after the last line.
  */
 export function writeIndented(document: XmlOutDocument): string {
   const lines: string[] = [];
@@ -257,6 +262,7 @@ function writeCompactElement(element: XmlOutElement, parts: string[]): void {
       parts.push(`${start}/>`);
       return;
     case "text":
+    case "verbatim":
       parts.push(`${start}>${escapeCompactText(body.text)}</${element.name}>`);
       return;
     case "cdata":
