@@ -266,16 +266,16 @@ function checkLayout(document: ReadDocument, expectation: RequestExpectation): s
   const { source } = document;
   const declaration = document.declaration === null ? "" : `<?xml ${document.declaration}?>`;
   if (!source.startsWith(declaration)) return "the declaration is not written <?xml ...?> at the very start";
+  if (expectation.layout === "one line" && /[\r\n]/.test(source.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, ""))) {
+    return "a line break in a document expected on one line";
+  }
   const separator = declaration !== "" && expectation.layout === "indented" ? "\n" : "";
   const rest = source.slice(declaration.length);
   if (!rest.startsWith(`${separator}<${ROOT_NAME}`)) {
     if (declaration === "") return "something before the root element";
     return separator === ""
-      ? "the root does not follow the declaration on its line"
+      ? "the root does not follow the declaration on the same line"
       : "the root is not on the line after the declaration";
-  }
-  if (expectation.layout === "one line" && /[\r\n]/.test(source.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, ""))) {
-    return "a line break in a document expected on one line";
   }
   const start = ROOT_START.exec(rest.slice(separator.length));
   if (start === null) return `the root's start tag is not written <${ROOT_NAME} ServiceId="...">`;

@@ -36,6 +36,15 @@ export interface RunningService {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? "127.0.0.1";
   const routes = options.routes ?? [];
+  // a Host that makes no URL (a test's, an attacker's) is read as our own; the routes still see the header
+  const requestUrl = (req: IncomingMessage): URL => {
+    const path = req.url ?? "/";
+    try {
+      return new URL(path, `http://${req.headers.host ?? host}`);
+    } catch {
+      return new URL(path.startsWith("/") ? path : "/", `http://${host.includes(":") ? `[${host}]` : host}`);
+    }
+  };
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error("stand-in service:", error);
@@ -45,7 +54,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", `http://${req.headers.host ?? host}`);
+    const url = requestUrl(req);
     for (const route of routes) {
       if (await route(req, res, url)) return;
     }
@@ -62,7 +71,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const upgrades = options.upgrades ?? [];
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? "/", `http://${req.headers.host ?? host}`);
+    const url = requestUrl(req);
     try {
       if (upgrades.some((route) => route.upgrade(req, socket, head, url))) return;
     } catch (error) {
