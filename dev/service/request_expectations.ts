@@ -22,8 +22,11 @@
  * `group(name, [...])` holds child elements. Each takes `optional` and `repeated`. A rule that depends on other
  * elements (these two come together, that one only for a library login) goes in the entry's `also`.
  *
- * The stand-in's own tests then send, for every entry, a document missing an element, one out of order and one
- * with another declaration, and expect each refused: a new entry is covered by adding it here.
+ * The service itself goes in `STAND_IN_SERVICES` (the play paths come from `playPathServices`); a test holds the
+ * services and the entries to the same ServiceIds. The
+ * stand-in's own tests then send, for every entry, a document missing an element, one out of order, one with
+ * another declaration, one with an element too many and one in the other layout, and expect each refused: a new
+ * entry is covered by adding it here.
  */
 import { group, type RequestExpectation, text } from "./request_check";
 

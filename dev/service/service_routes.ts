@@ -1,6 +1,7 @@
 /**
  * The stand-in of the maker's web service: POSTs on "/kinloft-ws/<path>" carrying one request document in the
- * form field "xml", dispatched on the document's ServiceId to the service modules of each path.
+ * form field "xml", dispatched on the document's ServiceId to the service modules of each path once the document
+ * has been checked against what its service expects (`request_expectations.ts`).
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { SampleCatalogue } from "../samples/catalogue";
