@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { GUEST_ACCOUNT } from "./accounts";
 import { CategoryEnum } from "../../src/store/category_enum";
 import {
   booksByUid,
   DEFAULT_CATALOGUE_SIZE,
+  findAccount,
   formatCatalogueTime,
   generateCatalogue,
   parseCatalogueTime,
@@ -153,20 +155,25 @@ describe("the description", () => {
 });
 
 describe("the accounts", () => {
-  const byKind = new Map(catalogue.accounts.map((account) => [account.kind, account]));
+  const account = (name: string) => findAccount(catalogue, name)!;
 
-  it("are a guest, a member with two sub-members and a library reader, each with books", () => {
-    expect([...byKind.keys()].sort()).toEqual(["guest", "library", "member"]);
-    expect(byKind.get("member")!.subMembers).toHaveLength(2);
-    expect(byKind.get("library")!.libraryUnique).toBe(catalogue.libraries[0].unique);
-    for (const account of catalogue.accounts) expect(account.available.length).toBeGreaterThan(0);
+  it("are the guest, members, a library reader and the telecom and location accounts, each with books", () => {
+    expect(new Set(catalogue.accounts.map((entry) => entry.kind))).toEqual(
+      new Set(["guest", "member", "library", "telecom", "location"]),
+    );
+    expect(account(GUEST_ACCOUNT).kind).toBe("guest");
+    expect(account("demo_parent").subMembers.length).toBeGreaterThan(1);
+    // a login reply lists the books the member owns
+    expect(account("demo_parent").paidContentIds.length).toBeGreaterThan(0);
+    expect(account("library_reader").libraryUnique).toBe(catalogue.libraries[0].unique);
+    for (const entry of catalogue.accounts) expect(entry.available.length).toBeGreaterThan(0);
   });
 
   it("differ in what they may use: the guest only free books, the member more than the guest", () => {
     const books = booksByUid(catalogue);
-    const guest = byKind.get("guest")!.available;
+    const guest = account(GUEST_ACCOUNT).available;
     expect(guest.every((entry) => books.get(entry.uid)!.babyCoin === 0)).toBe(true);
-    expect(byKind.get("member")!.available.length).toBeGreaterThan(guest.length);
+    expect(account("demo_parent").available.length).toBeGreaterThan(guest.length);
   });
 
   it("carry tags both absent, empty and listed, as the availability reply must show them", () => {

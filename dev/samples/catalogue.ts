@@ -6,6 +6,14 @@
 import { CategoryEnum } from "../../src/store/category_enum";
 import { SeededRandom } from "./media/random";
 import {
+  copyProfile,
+  GUEST_ACCOUNT,
+  SAMPLE_ACCOUNT_PROFILES,
+  type SampleAccountKind,
+  type SampleAccountProfile,
+  type SampleSubMember,
+} from "./accounts";
+import {
   AVAILABILITY_TAGS,
   CATEGORY_TITLE_STEMS,
   CHAPTER_WORDS,
@@ -147,12 +155,7 @@ export interface SampleBook {
   attachment: SampleAttachment | null;
 }
 
-export type SampleAccountKind = "guest" | "member" | "library";
-
-export interface SampleSubMember {
-  id: string;
-  name: string;
-}
+export type { SampleAccountKind, SampleSubMember };
 
 /** One book an account may use. */
 export interface SampleAvailability {
@@ -162,16 +165,12 @@ export interface SampleAvailability {
   buyout: boolean;
 }
 
-export interface SampleAccount {
-  account: string;
-  password: string;
-  kind: SampleAccountKind;
-  name: string;
-  subMembers: SampleSubMember[];
-  /** The library of a library account. */
-  libraryUnique: string | null;
+/** An account of `accounts.ts` with its books. */
+export interface SampleAccount extends SampleAccountProfile {
   /** In the order the availability reply lists them. */
   available: SampleAvailability[];
+  /** The books the account owns (the login reply's PaidContent): those of `available` bought out. */
+  paidContentIds: string[];
 }
 
 export interface SampleMonthContent {
@@ -615,43 +614,39 @@ function tagsFor(random: SeededRandom): string[] | null {
   return random.sample(AVAILABILITY_TAGS, random.int(1, 2));
 }
 
+function profileOf(account: string): SampleAccountProfile {
+  const profile = SAMPLE_ACCOUNT_PROFILES.find((entry) => entry.account === account);
+  if (profile === undefined) throw new Error(`no sample account ${account}`);
+  return copyProfile(profile);
+}
+
+function withBooks(profile: SampleAccountProfile, available: SampleAvailability[]): SampleAccount {
+  const paidContentIds = available.filter((entry) => entry.buyout).map((entry) => entry.uid);
+  return { ...profile, available, paidContentIds };
+}
+
 function makeAccounts(random: SeededRandom, books: readonly SampleBook[]): SampleAccount[] {
   const free = books.filter((book) => book.babyCoin === 0);
-  const guest: SampleAccount = {
-    account: "vorpa_guest",
-    password: "guest-password",
-    kind: "guest",
-    name: "訪客",
-    subMembers: [],
-    libraryUnique: null,
-    available: free.map((book) => ({ uid: book.uid, tags: null, buyout: false })),
-  };
+  const freeBooks = () => free.map((book) => ({ uid: book.uid, tags: null, buyout: false }));
+  const guest = withBooks(profileOf(GUEST_ACCOUNT), freeBooks());
   const memberBooks = random.shuffled(books.filter((book) => book.babyCoin === 0 || random.chance(0.6)));
-  const member: SampleAccount = {
-    account: "demo_parent",
-    password: "demo1234",
-    kind: "member",
-    name: "示範家長",
-    subMembers: [
-      { id: "demo_parent_01", name: "小明" },
-      { id: "demo_parent_02", name: "小華" },
-    ],
-    libraryUnique: null,
-    available: memberBooks.map((book) => ({ uid: book.uid, tags: tagsFor(random), buyout: random.chance(0.2) })),
-  };
+  const member = withBooks(
+    profileOf("demo_parent"),
+    memberBooks.map((book) => ({ uid: book.uid, tags: tagsFor(random), buyout: random.chance(0.2) })),
+  );
   const lendable = new Set(["story", "english", "study", "poem"]);
-  const library: SampleAccount = {
-    account: "library_reader",
-    password: "library1234",
-    kind: "library",
-    name: "圖書館讀者",
-    subMembers: [],
-    libraryUnique: "hkpl",
-    available: books
+  const library = withBooks(
+    profileOf("library_reader"),
+    books
       .filter((book) => lendable.has(book.category) && (book.babyCoin === 0 || random.chance(0.5)))
       .map((book) => ({ uid: book.uid, tags: random.chance(0.2) ? ["館藏"] : null, buyout: false })),
-  };
-  return [guest, member, library];
+  );
+  // the others draw nothing from `random`, so that the books and months of a seed stay as they were
+  const known = new Set([GUEST_ACCOUNT, "demo_parent", "library_reader"]);
+  const others = SAMPLE_ACCOUNT_PROFILES.filter((profile) => !known.has(profile.account)).map((profile) =>
+    withBooks(copyProfile(profile), freeBooks()),
+  );
+  return [guest, member, library, ...others];
 }
 
 function makeMonths(random: SeededRandom, books: readonly SampleBook[], timeMs: number): SampleMonth[] {

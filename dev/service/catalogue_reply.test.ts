@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { XmlDocument } from "../../src/platform/xml/xml_document";
-import { XmlWriteError } from "../../src/platform/xml/xml_writer";
 import { generateCatalogue, type SampleBook } from "../samples/catalogue";
 import { type CatalogueReplyInput, writeCatalogueReply, writeCatalogueReplyWithTree } from "./catalogue_reply";
 import { catalogueBooks } from "./content_services";
+import { replyRoot } from "./service_test_support";
+import { ReplyWriteError } from "./xml_reply";
 
 const sample = generateCatalogue({ size: 30 });
 
@@ -33,12 +33,12 @@ describe("the fast catalogue writer", () => {
     ["awkward texts", awkward],
     ["a generated catalogue", { ...sample, origin: "http://127.0.0.1:8080" }],
     ["an empty catalogue", { time: "t", origin: "", books: [], ages: [], parentCategories: [] }],
-  ])("writes %s exactly as the XML layer's indented writer does", (_name, input: CatalogueReplyInput) => {
+  ])("writes %s exactly as the stand-in's reply writer does", (_name, input: CatalogueReplyInput) => {
     expect(writeCatalogueReply(input)).toBe(writeCatalogueReplyWithTree(input));
   });
 
   it("writes a document whose texts read back collapsed and whose attributes read back whole", () => {
-    const root = XmlDocument.parse(writeCatalogueReply(awkward)).root;
+    const root = replyRoot(writeCatalogueReply(awkward));
     const contents = root.findElements("Content");
     expect(root.attribute("time")).toBe(awkward.time);
     expect(contents.map((content) => content.childText("Name"))).toEqual([
@@ -58,15 +58,15 @@ describe("the fast catalogue writer", () => {
     ["a control character", { name: "bell\u0007" }],
     ["a lone surrogate", { description: "broken \uD800 pair" }],
     ["a version that is not an integer", { version: 1.5 }],
-  ])("refuses %s, as the XML layer's writer does", (_name, overrides: Partial<SampleBook>) => {
+  ])("refuses %s, as the stand-in's reply writer does", (_name, overrides: Partial<SampleBook>) => {
     const input = { ...awkward, books: [book(overrides)] };
-    expect(() => writeCatalogueReplyWithTree(input)).toThrow(XmlWriteError);
-    expect(() => writeCatalogueReply(input)).toThrow(XmlWriteError);
+    expect(() => writeCatalogueReplyWithTree(input)).toThrow(ReplyWriteError);
+    expect(() => writeCatalogueReply(input)).toThrow(ReplyWriteError);
   });
 
   it("keeps a surrogate pair (an emoji in a title)", () => {
     const input = { ...awkward, books: [book({ name: "小熊🐻" })] };
-    expect(XmlDocument.parse(writeCatalogueReply(input)).root.child("Content")!.childText("Name")).toBe("小熊🐻");
+    expect(replyRoot(writeCatalogueReply(input)).child("Content")!.childText("Name")).toBe("小熊🐻");
   });
 });
 

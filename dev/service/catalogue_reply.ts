@@ -1,18 +1,17 @@
 /**
  * The GetAllContentList1 reply. It is the one large reply (about 10 MB for 20,000 books), so it has a fast
- * writer of its own that makes the same text as the XML layer's indented writer (a test holds the two equal),
- * with the same escaping, white-space rules and refusals.
+ * writer of its own that makes the same text as the stand-in's reply writer (a test holds the two equal), with
+ * the same escaping, white-space rules and refusals.
  */
 import {
-  DECLARATION_UTF8,
   escapeAttribute,
   escapeText,
-  type XmlOutElement,
-  XmlWriteError,
-  writeIndented,
-  xmlDocument,
+  REPLY_DECLARATION,
+  type ReplyElement,
+  ReplyWriteError,
+  writeReplyDocument,
   xmlElement,
-} from "../../src/platform/xml/xml_writer";
+} from "./xml_reply";
 import type { SampleAge, SampleBook, SampleParentCategory } from "../samples/catalogue";
 import type { ServiceReply } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
@@ -28,8 +27,8 @@ export interface CatalogueReplyInput {
   readonly origin: string;
 }
 
-/** The reply as an element tree for the XML layer's writer: the reference the fast writer is held to. */
-export function catalogueReplyTree(input: CatalogueReplyInput): XmlOutElement {
+/** The reply as an element tree for the reply writer: the reference the fast writer is held to. */
+export function catalogueReplyTree(input: CatalogueReplyInput): ReplyElement {
   const contents = input.books.map((book) =>
     xmlElement("Content", [
       xmlElement("UID", book.uid),
@@ -69,9 +68,9 @@ export function catalogueReplyTree(input: CatalogueReplyInput): XmlOutElement {
   );
 }
 
-/** The reference form, through the XML layer's writer (slower: it builds and checks a tree of every element). */
+/** The reference form, through the reply writer (slower: it builds and checks a tree of every element). */
 export function writeCatalogueReplyWithTree(input: CatalogueReplyInput): string {
-  return writeIndented(xmlDocument(catalogueReplyTree(input), DECLARATION_UTF8));
+  return writeReplyDocument(catalogueReplyTree(input));
 }
 
 // The characters an XML document cannot hold: the writer refuses them, and so do we.
@@ -83,7 +82,7 @@ const EDGE_BLANK = /^ | $/g;
 const NEEDS_WORK = /[&<>\r\n\t]|^ | $| {2}/;
 
 function checked(text: string): string {
-  if (NON_XML.test(text)) throw new XmlWriteError("a catalogue text holds a character XML cannot carry");
+  if (NON_XML.test(text)) throw new ReplyWriteError("a catalogue text holds a character XML cannot carry");
   return text;
 }
 
@@ -100,7 +99,7 @@ function attribute(text: string): string {
 }
 
 function integer(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new XmlWriteError(`${value} is not an integer`);
+  if (!Number.isSafeInteger(value)) throw new ReplyWriteError(`${value} is not an integer`);
   return String(value);
 }
 
@@ -126,7 +125,7 @@ function bookText(book: SampleBook, origin: string): string {
 /** The reply text, written in one pass over plain strings. */
 export function writeCatalogueReply(input: CatalogueReplyInput): string {
   const parts: string[] = [
-    `<?xml ${DECLARATION_UTF8}?>`,
+    REPLY_DECLARATION,
     `<ServiceResponse ServiceId="${CATALOGUE_SERVICE_ID}" status="${STAND_IN_STATUS.ok}" time="${attribute(input.time)}">`,
   ];
   for (const book of input.books) parts.push(bookText(book, input.origin));

@@ -1,5 +1,5 @@
 /** The services on the path "category": the libraries that offer a library-card login. */
-import { xmlElement } from "../../src/platform/xml/xml_writer";
+import { xmlElement } from "./xml_reply";
 import type { ServiceDefinition } from "./service_call";
 import { replyDocument, textChild } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";

@@ -1,5 +1,5 @@
 /** The services on the path "content": the catalogue, an account's available books, a book's detail and attachments. */
-import { type XmlOutElement, xmlElement } from "../../src/platform/xml/xml_writer";
+import { type ReplyElement, xmlElement } from "./xml_reply";
 import {
   findAccount,
   parseCatalogueTime,
@@ -105,7 +105,7 @@ const getSimpleAvailableContentList: ServiceDefinition = {
   },
 };
 
-function briefElement(book: SampleBook): XmlOutElement {
+function briefElement(book: SampleBook): ReplyElement {
   const brief = book.brief;
   return xmlElement("Brief", { categoryType: book.categoryType }, [
     xmlElement("Publisher", brief.publisher),
@@ -176,8 +176,8 @@ const getContentBrief: ServiceDefinition = {
 /** Attachment lists come in groups of this many per list element, so that readers meet several of them. */
 const ITEMS_PER_GROUP = 4;
 
-function attachmentGroups(name: string, list: readonly SampleAttachmentItem[], origin: string): XmlOutElement[] {
-  const groups: XmlOutElement[] = [];
+function attachmentGroups(name: string, list: readonly SampleAttachmentItem[], origin: string): ReplyElement[] {
+  const groups: ReplyElement[] = [];
   for (let start = 0; start < list.length; start += ITEMS_PER_GROUP) {
     const items = list
       .slice(start, start + ITEMS_PER_GROUP)

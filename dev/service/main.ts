@@ -1,8 +1,10 @@
 // `npm start`: serves the built app and the stand-in web service over the sample catalogue on a loopback address.
 import { resolve } from "node:path";
+import { SAMPLE_LIBRARY_TOKENS, SAMPLE_LOCATION_CODES, SAMPLE_TELECOM_CODES } from "../samples/accounts";
 import { DEFAULT_CATALOGUE_SEED, DEFAULT_CATALOGUE_SIZE, generateCatalogue } from "../samples/catalogue";
 import { startService } from "./server";
 import { CONTROL_ROOT } from "./control_endpoint";
+import { KICK_OUT_PATH } from "./kick_out_socket";
 import { playPathServices, playRoutes } from "./play_routes";
 import { SERVICE_ROOT, serviceRoutes } from "./service_routes";
 
@@ -25,6 +27,7 @@ const size = wholeNumber("VORPA_SAMPLE_SIZE", DEFAULT_CATALOGUE_SIZE, 100_000);
 
 // made afresh at each start: the same seed gives the same catalogue, so nothing needs storing
 const catalogue = generateCatalogue({ seed, size });
+// one token per account that lasts as long as the process, so that a page can log in by token at once
 const tokens = new Map(catalogue.accounts.map((account) => [`dev-token-${account.account}`, account.account]));
 const standIn = serviceRoutes(catalogue, { tokens, controlEndpoint: true, services: playPathServices() });
 
@@ -33,6 +36,7 @@ const service = await startService({
   port,
   appDir: resolve("dist"),
   routes: [...playRoutes({ answerContent: false }), ...standIn.routes],
+  upgrades: standIn.upgrades,
 });
 console.log(`Vorpa is running at ${service.url}`);
 console.log(
@@ -41,11 +45,18 @@ console.log(
 console.log("Development accounts (token, account, password):");
 for (const [token, account] of tokens) {
   const entry = catalogue.accounts.find((candidate) => candidate.account === account)!;
-  console.log(`  ${token}  ${account} (${entry.kind})  ${entry.password}`);
+  // quoted: a password may have blanks at its ends
+  console.log(`  ${token}  ${account} (${entry.kind})  ${JSON.stringify(entry.password)}`);
 }
+for (const entry of SAMPLE_LIBRARY_TOKENS) console.log(`Library token (${entry.libraryUnique}): ${entry.token}`);
+for (const entry of SAMPLE_TELECOM_CODES) console.log(`Telecom login code: ${entry.code}`);
+for (const entry of SAMPLE_LOCATION_CODES) console.log(`Location code: ${entry.code}`);
 const member = catalogue.accounts.find((account) => account.kind === "member")!;
 console.log(`Use the account "${member.account}" with the token "dev-token-${member.account}".`);
-console.log(`Fault switches and the request log: ${new URL(CONTROL_ROOT, service.url)}faults, .../requests`);
+console.log(`Kick-out websocket: ${new URL(KICK_OUT_PATH, service.url.replace(/^http/, "ws"))}`);
+console.log(
+  `Fault switches, the request log and the sockets: ${new URL(CONTROL_ROOT, service.url)}faults, .../requests, .../websocket`,
+);
 console.log("Press Ctrl+C to stop.");
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -10,6 +10,7 @@ import { byteRange, type PlayRouteFaults, playPathServices, playRoutes } from ".
 import { type RunningService, startService } from "./server";
 import { readRequestBody } from "./service_form";
 import { STAND_IN_STATUS } from "./service_status";
+import { requestDocument } from "./service_test_support";
 import { type RunningStandIn, startStandIn } from "./stand_in";
 
 const movie = {
@@ -88,7 +89,16 @@ describe("play paths of the stand-in", () => {
 
   it("answers a request without a token with the stand-in's bad-token status", async () => {
     const xml = new URLSearchParams([
-      ["xml", '<ServiceRequest ServiceId="GetPlayPath"><ContentUID>1</ContentUID></ServiceRequest>'],
+      [
+        "xml",
+        requestDocument("GetPlayPath", {
+          ContentUID: movie.contentUID,
+          AttachmentID: movie.attachmentID,
+          AttachmentType: movie.attachmentType,
+          Token: null,
+          DeviceCode: movie.deviceCode,
+        }),
+      ],
     ]);
     const response = await fetch(`${service.url}kinloft-ws/content`, {
       method: "POST",

@@ -10,11 +10,12 @@ import { stat } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { extname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { XmlElement } from "../../src/platform/xml/xml_document";
-import { xmlElement } from "../../src/platform/xml/xml_writer";
+import { xmlElement } from "./xml_reply";
 import type { RouteHandler } from "./server";
 import type { ServiceCall, ServiceDefinition } from "./service_call";
-import { formField, parseServiceRequest } from "./service_form";
+import { checkRequest } from "./request_check";
+import { expectationsById } from "./request_expectations";
+import { formField, type ParsedServiceRequest, parseServiceRequest } from "./service_form";
 import { replyDocument, type ServiceReply, textChild } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
 import { resolveUnder } from "./static_files";
@@ -127,7 +128,7 @@ export function playPathServices(faults: PlayRouteFaults = {}): ServiceDefinitio
 function contentRoute(faults: PlayRouteFaults): RouteHandler {
   return async (req, res, url) => {
     if (url.pathname !== CONTENT_PATH || req.method !== "POST") return false;
-    let request: { serviceId: string; root: XmlElement };
+    let request: ParsedServiceRequest;
     try {
       request = parseServiceRequest(formField(await readRequestBody(req), req.headers["content-type"]));
     } catch {
@@ -136,10 +137,13 @@ function contentRoute(faults: PlayRouteFaults): RouteHandler {
     }
     if (!PLAY_PATH_SERVICE_IDS.includes(request.serviceId)) return false;
     const call: PlayPathCall = { serviceId: request.serviceId, request: request.root, origin: url.origin };
+    const expectation = expectationsById().get(request.serviceId);
+    const difference = expectation === undefined ? null : checkRequest(request.document, expectation);
     // any token will do here; the catalogue stand-in checks its own
-    const reply = request.root.childText("Token")?.trim()
-      ? playPathReply(call, faults, faults.status ?? "0")
-      : replyDocument(call.serviceId, STAND_IN_STATUS.badToken);
+    let reply: ServiceReply;
+    if (difference !== null) reply = replyDocument(call.serviceId, STAND_IN_STATUS.badDocument);
+    else if (request.root.childText("Token")?.trim()) reply = playPathReply(call, faults, faults.status ?? "0");
+    else reply = replyDocument(call.serviceId, STAND_IN_STATUS.badToken);
     res.writeHead(200, { "Content-Type": "text/xml; charset=utf-8", "Cache-Control": "no-store" });
     res.end(reply.body);
     return true;

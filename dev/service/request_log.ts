@@ -1,6 +1,6 @@
 /** What the stand-in received, for tests to inspect; secrets are never kept. */
-import type { XmlElement } from "../../src/platform/xml/xml_document";
 import type { FaultKind } from "./service_faults";
+import type { ReadElement } from "./xml_reader";
 
 /** A field's text, or, for an element with child elements, its children by name. */
 export type LoggedValue = string | { readonly [name: string]: LoggedValue };
@@ -18,6 +18,11 @@ export interface LoggedRequest {
   readonly account: string | null;
   /** Why the request could not be read, or null. */
   readonly error: string | null;
+  /**
+   * How the document differs from what its service expects (a missing element, another order or declaration),
+   * or null; a document that differs is refused with `STAND_IN_STATUS.badDocument` unless a fault answers it.
+   */
+  readonly difference: string | null;
   /** The fault that shaped the reply, or null. */
   readonly fault: FaultKind | null;
   readonly httpStatus: number;
@@ -27,10 +32,10 @@ export interface LoggedRequest {
 
 export const REDACTED = "[redacted]";
 
-// Token, Password and their kin (LibraryToken, PlayToken, ...)
-const SECRET_NAME = /(token|password)$/i;
+// Token, Password and their kin (LibraryToken, PlayToken, ...), and the codes that log in by themselves
+export const SECRET_NAME = /(token|password|ChtLoginCode|LocationCode)$/i;
 
-function fieldValue(element: XmlElement): LoggedValue {
+function fieldValue(element: ReadElement): LoggedValue {
   const children = element.elements();
   if (children.length === 0) {
     const text = element.text;
@@ -42,7 +47,7 @@ function fieldValue(element: XmlElement): LoggedValue {
 }
 
 /** The fields of a request document as they may be kept: an empty secret stays "", a given one is redacted. */
-export function loggedFields(root: XmlElement): Record<string, LoggedValue> {
+export function loggedFields(root: ReadElement): Record<string, LoggedValue> {
   const fields = fieldValue(root);
   return typeof fields === "string" ? {} : { ...fields };
 }

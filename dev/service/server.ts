@@ -1,9 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { serveStatic } from "./static_files";
 
 /** A handler of one path prefix of the stand-in service; answers false to pass the request on. */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
+
+/** A handler of protocol upgrades (websockets) on some path. */
+export interface UpgradeRoute {
+  /** Takes the upgrade of a request it answers and says true; false passes it on. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
+  /** Ends every connection it took; asked when the service closes. */
+  close(): Promise<void> | void;
+}
 
 export interface ServiceOptions {
   host?: string;
@@ -14,6 +23,8 @@ export interface ServiceOptions {
   testPagesDir?: string;
   /** Extra handlers, asked in order before the static files. */
   routes?: RouteHandler[];
+  /** Asked in order for each upgrade request; one that none takes is answered 404. */
+  upgrades?: UpgradeRoute[];
 }
 
 export interface RunningService {
@@ -25,6 +36,15 @@ export interface RunningService {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? "127.0.0.1";
   const routes = options.routes ?? [];
+  // a Host that makes no URL (a test's, an attacker's) is read as our own; the routes still see the header
+  const requestUrl = (req: IncomingMessage): URL => {
+    const path = req.url ?? "/";
+    try {
+      return new URL(path, `http://${req.headers.host ?? host}`);
+    } catch {
+      return new URL(path.startsWith("/") ? path : "/", `http://${host.includes(":") ? `[${host}]` : host}`);
+    }
+  };
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error("stand-in service:", error);
@@ -34,7 +54,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", `http://${req.headers.host ?? host}`);
+    const url = requestUrl(req);
     for (const route of routes) {
       if (await route(req, res, url)) return;
     }
@@ -49,6 +69,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     res.end("not found");
   }
 
+  const upgrades = options.upgrades ?? [];
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = requestUrl(req);
+    try {
+      if (upgrades.some((route) => route.upgrade(req, socket, head, url))) return;
+    } catch (error) {
+      console.error("stand-in service:", error);
+    }
+    socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {
@@ -61,10 +92,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   return {
     url: `http://${shownHost}:${address.port}/`,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      // upgraded connections are no longer the server's: their routes end them
+      await Promise.all(upgrades.map((route) => route.close()));
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }

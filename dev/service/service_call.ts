@@ -1,7 +1,8 @@
 /** What a service of the stand-in is given, and how it is declared. */
-import type { XmlElement } from "../../src/platform/xml/xml_document";
 import type { SampleCatalogue } from "../samples/catalogue";
+import type { AccountRegistry } from "./account_registry";
 import type { ServiceReply } from "./service_reply";
+import type { ReadElement } from "./xml_reader";
 
 /** The last segment of every service URL. */
 export const SERVICE_PATHS = ["content", "member", "category", "message", "download", "device"] as const;
@@ -9,11 +10,13 @@ export type ServicePath = (typeof SERVICE_PATHS)[number];
 
 export interface ServiceCall {
   readonly serviceId: string;
-  /** The ServiceRequest element. */
-  readonly request: XmlElement;
+  /** The ServiceRequest element, as the stand-in's own reader read it. */
+  readonly request: ReadElement;
   /** The account of the request's Token, when the stand-in knows the token. */
   readonly account: string | null;
   readonly catalogue: SampleCatalogue;
+  /** The accounts, their tokens and devices. */
+  readonly accounts: AccountRegistry;
   /** "http://host:port" as the client reached us: the catalogue's paths become links under it. */
   readonly origin: string;
 }
@@ -27,7 +30,7 @@ export interface ServiceDefinition {
 }
 
 /** The text of a child of the request, trimmed; null when the child is missing. */
-export function requestText(call: ServiceCall, name: string): string | null {
+export function requestText(call: Pick<ServiceCall, "request">, name: string): string | null {
   const text = call.request.childText(name);
   return text === null ? null : text.trim();
 }

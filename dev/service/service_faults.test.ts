@@ -1,15 +1,20 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { XmlDocument, XmlParseError } from "../../src/platform/xml/xml_document";
 import { generateCatalogue } from "../samples/catalogue";
 import { CONTROL_ROOT } from "./control_endpoint";
 import { checkFault, type Fault, FaultSwitches } from "./service_faults";
 import { type RunningStandIn, startStandIn } from "./stand_in";
-import { postDocument, requestDocument } from "./service_test_support";
+import { postDocument, replyRoot, requestDocument } from "./service_test_support";
+import { XmlReadError } from "./xml_reader";
 
 const catalogue = generateCatalogue({ size: 40 });
 const member = { Token: "tok", DeviceCode: "d" };
-const catalogueRequest = requestDocument("GetAllContentList1", { ...member, LastLoginTime: "" });
+const catalogueRequest = requestDocument("GetAllContentList1", {
+  ID: "demo_parent",
+  ...member,
+  Platform: "Android",
+  LastLoginTime: "",
+});
 const librariesRequest = requestDocument("GetLibrarys");
 
 let standIn: RunningStandIn;
@@ -27,7 +32,7 @@ beforeEach(() => {
 
 const postCatalogue = () => postDocument(standIn.baseAddress, "content", catalogueRequest);
 const postLibraries = () => postDocument(standIn.baseAddress, "category", librariesRequest);
-const statusOf = (text: string) => XmlDocument.parse(text).root.attribute("status");
+const statusOf = (text: string) => replyRoot(text).attribute("status");
 
 /** The raw reply of a catalogue request: headers, and the body as the chunks that arrived. */
 function rawCatalogue(): Promise<{ length: number; chunks: Buffer[]; aborted: boolean }> {
@@ -65,7 +70,7 @@ describe("a fault", () => {
     async (_n, fault, status) => {
       standIn.faults.set(fault);
       const reply = await postCatalogue();
-      const root = XmlDocument.parse(reply.text).root;
+      const root = replyRoot(reply.text);
       expect(reply.httpStatus).toBe(200);
       expect([root.attribute("ServiceId"), root.attribute("status")]).toEqual(["GetAllContentList1", status]);
       expect(root.elements()).toEqual([]);
@@ -91,8 +96,8 @@ describe("a fault", () => {
     standIn.faults.set({ kind });
     const reply = await postCatalogue();
     expect(reply.httpStatus).toBe(200);
-    expect(() => XmlDocument.parse(reply.text)).toThrow(XmlParseError);
-    expect(() => XmlDocument.parse(reply.text)).toThrow(message);
+    expect(() => replyRoot(reply.text)).toThrow(XmlReadError);
+    expect(() => replyRoot(reply.text)).toThrow(message);
   });
 
   it("raw answers exactly the body given, without a content type when told", async () => {
@@ -227,7 +232,7 @@ describe("the control endpoint", () => {
     const reply = await postDocument(
       standIn.baseAddress,
       "content",
-      requestDocument("GetSimpleAvailableContentList", { Token: "tok-2", DeviceCode: "d" }),
+      requestDocument("GetSimpleAvailableContentList", { Token: "tok-2", DeviceCode: "d", Platform: "Android" }),
     );
     expect(statusOf(reply.text)).toBe("0");
     expect(standIn.requests.last()!.account).toBe("library_reader");

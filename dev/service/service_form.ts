@@ -3,7 +3,7 @@
  * Strict on purpose: the stand-in exists to catch a client that sends something the real service might not take.
  */
 import type { IncomingMessage } from "node:http";
-import { XmlDocument, type XmlElement } from "../../src/platform/xml/xml_document";
+import { type ReadDocument, type ReadElement, readXml } from "./xml_reader";
 
 /** A request the stand-in cannot read; the message never quotes the request (it may hold a token). */
 export class ServiceRequestError extends Error {
@@ -89,21 +89,23 @@ export function formField(body: Uint8Array, contentType: string | undefined, fie
 
 export interface ParsedServiceRequest {
   readonly serviceId: string;
-  readonly root: XmlElement;
+  readonly root: ReadElement;
+  /** The whole document as read, for the check against the service's expectation. */
+  readonly document: ReadDocument;
 }
 
 /** The request document: well-formed, rooted at ServiceRequest, with a ServiceId. */
 export function parseServiceRequest(xml: string): ParsedServiceRequest {
-  let document: XmlDocument;
+  let document: ReadDocument;
   try {
-    document = XmlDocument.parse(xml);
+    document = readXml(xml);
   } catch (error) {
     throw new ServiceRequestError(`the request document is not XML we read: ${(error as Error).message}`);
   }
-  const root = document.rootNamed("ServiceRequest");
-  if (root === null)
-    throw new ServiceRequestError(`the request's root is <${document.root.name}>, not <ServiceRequest>`);
+  const root = document.root;
+  if (root.name !== "ServiceRequest")
+    throw new ServiceRequestError(`the request's root is <${root.name}>, not <ServiceRequest>`);
   const serviceId = root.attribute("ServiceId");
   if (serviceId === null || serviceId.trim() === "") throw new ServiceRequestError("the request has no ServiceId");
-  return { serviceId, root };
+  return { serviceId, root, document };
 }

@@ -1,13 +1,5 @@
 /** Reply documents of the stand-in: the envelope every service answers in, and small helpers for its children. */
-import {
-  DECLARATION_UTF8,
-  type XmlAttributes,
-  type XmlChild,
-  type XmlOutElement,
-  writeIndented,
-  xmlDocument,
-  xmlElement,
-} from "../../src/platform/xml/xml_writer";
+import { type ReplyAttributes, type ReplyChild, type ReplyElement, writeReplyDocument, xmlElement } from "./xml_reply";
 
 /** A written reply and the status it carries (null when it carries none), kept for the request log. */
 export interface ServiceReply {
@@ -22,14 +14,14 @@ export interface ServiceReply {
 export function replyDocument(
   serviceId: string | null,
   status: string | null,
-  children: readonly XmlChild[] = [],
-  attributes: XmlAttributes = {},
+  children: readonly ReplyChild[] = [],
+  attributes: ReplyAttributes = {},
 ): ServiceReply {
   const root = xmlElement("ServiceResponse", { ServiceId: serviceId, status, ...attributes }, children);
-  return { status, body: writeIndented(xmlDocument(root, DECLARATION_UTF8)) };
+  return { status, body: writeReplyDocument(root) };
 }
 
 /** A text child; null leaves the element out (the reader then sees it missing). */
-export function textChild(name: string, value: string | number | null | undefined): XmlOutElement | null {
+export function textChild(name: string, value: string | number | null | undefined): ReplyElement | null {
   return value === null || value === undefined ? null : xmlElement(name, value);
 }

@@ -1,21 +1,29 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { XmlDocument } from "../../src/platform/xml/xml_document";
 import { CategoryEnum } from "../../src/store/category_enum";
 import { findAccount, formatCatalogueTime, generateCatalogue, parseCatalogueTime } from "../samples/catalogue";
 import { REDACTED } from "./request_log";
 import { type RunningStandIn, startStandIn } from "./stand_in";
 import { STAND_IN_STATUS } from "./service_status";
-import { callService, childNames, postDocument, requestDocument } from "./service_test_support";
+import { callService, childNames, postDocument, replyRoot, requestDocument } from "./service_test_support";
 
 const catalogue = generateCatalogue({ seed: 5, size: 200 });
 const TOKENS = {
   "tok-member": "demo_parent",
-  "tok-guest": "vorpa_guest",
+  "tok-guest": "vorpaGuest",
   "tok-library": "library_reader",
   "tok-stranger": "someone_new",
 };
 const device = { DeviceCode: "device-1" };
 const member = { Token: "tok-member", ...device };
+const android = { Platform: "Android" };
+/** The catalogue request's fields, for a token. */
+const catalogueFields = (token: string, lastLoginTime = "") => ({
+  ID: "demo_parent",
+  Token: token,
+  ...device,
+  ...android,
+  LastLoginTime: lastLoginTime,
+});
 
 function find<T>(items: readonly T[], test: (item: T) => boolean, what: string): T {
   const found = items.find(test);
@@ -113,7 +121,7 @@ describe("GetAllContentList1", () => {
 describe("GetSimpleAvailableContentList", () => {
   it.each([
     ["tok-member", "demo_parent"],
-    ["tok-guest", "vorpa_guest"],
+    ["tok-guest", "vorpaGuest"],
     ["tok-library", "library_reader"],
   ])("answers, for the token %s, the books of %s in their order", async (token, account) => {
     const root = await callService(standIn.baseAddress, "content", "GetSimpleAvailableContentList", {
@@ -129,7 +137,10 @@ describe("GetSimpleAvailableContentList", () => {
   });
 
   it("writes tags, ages and the buyout flag as the availability records read them", async () => {
-    const root = await callService(standIn.baseAddress, "content", "GetSimpleAvailableContentList", member);
+    const root = await callService(standIn.baseAddress, "content", "GetSimpleAvailableContentList", {
+      ...member,
+      ...android,
+    });
     const available = findAccount(catalogue, "demo_parent")!.available;
     const contents = root.findElements("Content");
     const at = (test: (entry: (typeof available)[number]) => boolean, what: string) =>
@@ -153,7 +164,10 @@ describe("GetSimpleAvailableContentList", () => {
   });
 
   it("carries the monthly recommendations per age group", async () => {
-    const root = await callService(standIn.baseAddress, "content", "GetSimpleAvailableContentList", member);
+    const root = await callService(standIn.baseAddress, "content", "GetSimpleAvailableContentList", {
+      ...member,
+      ...android,
+    });
     const months = root.findElements("MonthLike");
     expect(months.map((month) => month.attribute("ym"))).toEqual(catalogue.months.map((month) => month.ym));
     const groups = months[0].findElements("M_Ages");
@@ -172,6 +186,7 @@ describe("GetSimpleAvailableContentList", () => {
     const root = await callService(standIn.baseAddress, "content", "GetSimpleAvailableContentList", {
       Token: "tok-stranger",
       ...device,
+      ...android,
     });
     expect(root.attribute("status")).toBe("0");
     expect(root.findElements("Content")).toHaveLength(0);
@@ -294,28 +309,34 @@ describe("the status of a reply", () => {
   const someBook = catalogue.books[3].uid;
 
   it.each([
-    ["a known token", "content", "GetAllContentList1", { ...member, LastLoginTime: "" }, STAND_IN_STATUS.ok],
-    ["an unknown token", "content", "GetAllContentList1", { Token: "nope", ...device }, STAND_IN_STATUS.badToken],
+    ["a known token", "content", "GetAllContentList1", catalogueFields("tok-member"), STAND_IN_STATUS.ok],
+    ["an unknown token", "content", "GetAllContentList1", catalogueFields("nope"), STAND_IN_STATUS.badToken],
     [
       "an empty token",
       "content",
       "GetSimpleAvailableContentList",
-      { Token: null, ...device },
+      { Token: null, ...device, ...android },
       STAND_IN_STATUS.badToken,
     ],
-    ["no token", "content", "GetContentBrief", { ContentUID: someBook }, STAND_IN_STATUS.badToken],
+    [
+      "no token",
+      "content",
+      "GetContentBrief",
+      { Token: "", ...device, ContentUID: someBook },
+      STAND_IN_STATUS.badToken,
+    ],
     [
       "an unknown token",
       "content",
       "GetContentAttachment",
-      { Token: "x", ContentUID: someBook },
+      { Token: "x", ...device, ContentUID: someBook },
       STAND_IN_STATUS.badToken,
     ],
     [
       "a token with blanks around it",
       "content",
       "GetContentBrief",
-      { Token: " tok-guest ", ContentUID: someBook },
+      { Token: " tok-guest ", ...device, ContentUID: someBook },
       "0",
     ],
     ["an unknown uid", "content", "GetContentBrief", { ...member, ContentUID: "99999999999999999999" }, "-4"],
@@ -343,7 +364,7 @@ describe("the status of a reply", () => {
   ])("of %s is the bad-request status, with HTTP 200", async (_name, xml) => {
     const reply = await postDocument(standIn.baseAddress, "content", xml);
     expect(reply.httpStatus).toBe(200);
-    expect(XmlDocument.parse(reply.text).root.attribute("status")).toBe(STAND_IN_STATUS.badRequest);
+    expect(replyRoot(reply.text).attribute("status")).toBe(STAND_IN_STATUS.badRequest);
   });
 
   it("of a form the stand-in cannot read is the bad-request status", async () => {
@@ -352,7 +373,7 @@ describe("the status of a reply", () => {
       headers: { "Content-Type": "text/xml" },
       body: requestDocument("GetLibrarys"),
     });
-    expect(XmlDocument.parse(await response.text()).root.attribute("status")).toBe(STAND_IN_STATUS.badRequest);
+    expect(replyRoot(await response.text()).attribute("status")).toBe(STAND_IN_STATUS.badRequest);
     expect(standIn.requests.last()).toMatchObject({ serviceId: null, contentType: "text/xml" });
     expect(standIn.requests.last()!.error).toMatch(/Content-Type/);
   });
@@ -380,12 +401,7 @@ describe("the service paths", () => {
 
 describe("the request log", () => {
   it("keeps each request's service, fields and account, with secrets redacted", async () => {
-    await callService(standIn.baseAddress, "content", "GetAllContentList1", {
-      ID: "demo_parent",
-      Password: "secret-word",
-      ...member,
-      LastLoginTime: "",
-    });
+    await callService(standIn.baseAddress, "content", "GetAllContentList1", catalogueFields("tok-member"));
     const entry = standIn.requests.last()!;
     expect(entry).toMatchObject({
       path: "content",
@@ -393,22 +409,40 @@ describe("the request log", () => {
       contentType: "application/x-www-form-urlencoded",
       account: "demo_parent",
       error: null,
+      difference: null,
       fault: null,
       httpStatus: 200,
       replyStatus: "0",
     });
     expect(entry.fields).toEqual({
       ID: "demo_parent",
-      Password: REDACTED,
       Token: REDACTED,
       DeviceCode: "device-1",
+      Platform: "Android",
       LastLoginTime: "",
     });
+    expect(JSON.stringify(standIn.requests.entries)).not.toMatch(/tok-member/);
+  });
+
+  it("redacts a password too, in a document its service refuses for carrying one", async () => {
+    const { ID, ...rest } = catalogueFields("tok-member");
+    await callService(standIn.baseAddress, "content", "GetAllContentList1", { ID, Password: "secret-word", ...rest });
+    const entry = standIn.requests.last()!;
+    expect(entry).toMatchObject({
+      account: "demo_parent",
+      difference: "unexpected <Password> in ServiceRequest",
+      replyStatus: STAND_IN_STATUS.badDocument,
+    });
+    expect(entry.fields).toMatchObject({ ID: "demo_parent", Password: REDACTED, Token: REDACTED });
     expect(JSON.stringify(standIn.requests.entries)).not.toMatch(/tok-member|secret-word/);
   });
 
   it("keeps an empty token as empty, so that a test can tell it was not sent", async () => {
-    await callService(standIn.baseAddress, "content", "GetSimpleAvailableContentList", { Token: null, ...device });
+    await callService(standIn.baseAddress, "content", "GetSimpleAvailableContentList", {
+      Token: null,
+      ...device,
+      ...android,
+    });
     expect(standIn.requests.last()).toMatchObject({ fields: { Token: "" }, account: null, replyStatus: "-3" });
   });
 

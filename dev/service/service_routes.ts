@@ -1,16 +1,21 @@
 /**
  * The stand-in of the maker's web service: POSTs on "/kinloft-ws/<path>" carrying one request document in the
- * form field "xml", dispatched on the document's ServiceId to the service modules of each path.
+ * form field "xml", dispatched on the document's ServiceId to the service modules of each path once the document
+ * has been checked against what its service expects (`request_expectations.ts`).
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { SampleCatalogue } from "../samples/catalogue";
+import { AccountRegistry, type AccountRegistryOptions } from "./account_registry";
 import { CATEGORY_SERVICES } from "./category_services";
 import { CONTENT_SERVICES } from "./content_services";
 import { controlRoute } from "./control_endpoint";
 import { USAGE_SERVICES } from "./usage_services";
 import { coverRoute } from "./cover_images";
+import { KickOutHub } from "./kick_out_socket";
+import { checkRequest, type RequestExpectation } from "./request_check";
+import { expectationsById } from "./request_expectations";
 import { type LoggedValue, loggedFields, RequestLog } from "./request_log";
-import type { RouteHandler } from "./server";
+import type { RouteHandler, UpgradeRoute } from "./server";
 import { SERVICE_PATHS, type ServiceDefinition, type ServicePath } from "./service_call";
 import { deliver, type Fault, FaultSwitches, replacesReply } from "./service_faults";
 import { formField, type ParsedServiceRequest, parseServiceRequest, readRequestBody } from "./service_form";
@@ -26,28 +31,32 @@ export const STAND_IN_SERVICES: readonly ServiceDefinition[] = [
   ...USAGE_SERVICES,
 ];
 
-export interface ServiceRoutesOptions {
-  /** The tokens the stand-in accepts, each with its account. */
-  readonly tokens?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+export interface ServiceRoutesOptions extends AccountRegistryOptions {
   /** Serve the test-only control endpoint under "/__stand-in__/" (loopback clients only). */
   readonly controlEndpoint?: boolean;
   /** Replaces or adds services (by ServiceId), for tests of a service that is not built yet. */
   readonly services?: readonly ServiceDefinition[];
+  /**
+   * Replaces or adds expectations of request documents (by ServiceId). A service without one is answered
+   * unchecked: every service of `STAND_IN_SERVICES` has one in `REQUEST_EXPECTATIONS`.
+   */
+  readonly expectations?: readonly RequestExpectation[];
 }
 
 export interface StandInService {
   /** For `startService({ routes })`: the service paths, the covers and, when asked for, the control endpoint. */
   readonly routes: RouteHandler[];
+  /** For `startService({ upgrades })`: the kick-out websocket. */
+  readonly upgrades: UpgradeRoute[];
   readonly catalogue: SampleCatalogue;
-  /** Token to account; the login services (and tests) may add to it while running. */
+  /** The accounts with their tokens and devices. */
+  readonly accounts: AccountRegistry;
+  /** Token to account (the registry's): the login services and tests may add to it while running. */
   readonly tokens: Map<string, string>;
   readonly faults: FaultSwitches;
   readonly requests: RequestLog;
-}
-
-function tokenMap(tokens: ServiceRoutesOptions["tokens"]): Map<string, string> {
-  if (tokens === undefined) return new Map();
-  return tokens instanceof Map ? new Map(tokens) : new Map(Object.entries(tokens));
+  /** The kick-out websocket's open sockets, by account. */
+  readonly kickOut: KickOutHub;
 }
 
 function servicePathOf(pathname: string): ServicePath | null {
@@ -63,7 +72,8 @@ function headerText(value: string | string[] | undefined): string | null {
 
 /** Builds the stand-in over a catalogue. */
 export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutesOptions = {}): StandInService {
-  const tokens = tokenMap(options.tokens);
+  const accounts = new AccountRegistry(catalogue.accounts, options);
+  const expectations = expectationsById(options.expectations);
   const faults = new FaultSwitches();
   const requests = new RequestLog();
   const byPath = new Map<ServicePath, Map<string, ServiceDefinition>>(SERVICE_PATHS.map((path) => [path, new Map()]));
@@ -87,18 +97,22 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
     let fields: Record<string, LoggedValue> = {};
     let account: string | null = null;
     let fault: Fault | null = null;
+    let difference: string | null = null;
     let delivered: { httpStatus: number; replyStatus: string | null };
     if (parsed === null) {
       delivered = await deliver(res, "", replyDocument(null, STAND_IN_STATUS.badRequest), null);
     } else {
       fields = loggedFields(parsed.root);
-      const token = parsed.root.childText("Token")?.trim() ?? "";
-      account = tokens.get(token) ?? null;
+      account = accounts.checkToken(parsed.root.childText("Token"));
       fault = faults.take(parsed.serviceId);
       const service = byPath.get(path)!.get(parsed.serviceId);
+      const expectation = expectations.get(parsed.serviceId);
+      // checked even when a fault answers, so that the log shows a wrong document all the same
+      if (expectation !== undefined) difference = checkRequest(parsed.document, expectation);
       let reply = null;
       if (!replacesReply(fault)) {
         if (service === undefined) reply = replyDocument(parsed.serviceId, STAND_IN_STATUS.unknownService);
+        else if (difference !== null) reply = replyDocument(parsed.serviceId, STAND_IN_STATUS.badDocument);
         else if (service.credentials === "token" && account === null) {
           reply = replyDocument(parsed.serviceId, STAND_IN_STATUS.badToken);
         } else {
@@ -108,6 +122,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
               request: parsed.root,
               account,
               catalogue,
+              accounts,
               origin: url.origin,
             });
           } catch (caught) {
@@ -131,6 +146,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
       fields,
       account,
       error,
+      difference,
       fault: fault?.kind ?? null,
       httpStatus: delivered.httpStatus,
       replyStatus: delivered.replyStatus,
@@ -155,7 +171,17 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
   };
 
   const routes: RouteHandler[] = [serviceRoute, coverRoute()];
-  const standIn: StandInService = { routes, catalogue, tokens, faults, requests };
+  const kickOut = new KickOutHub();
+  const standIn: StandInService = {
+    routes,
+    upgrades: [kickOut],
+    catalogue,
+    accounts,
+    tokens: accounts.tokens,
+    faults,
+    requests,
+    kickOut,
+  };
   if (options.controlEndpoint) routes.push(controlRoute(standIn));
   return standIn;
 }

@@ -12,6 +12,8 @@ export const STAND_IN_STATUS = {
   badToken: "-3",
   /** No content of that uid in the catalogue. */
   unknownContent: "-4",
+  /** The request document differs from what its service expects; the request log names the difference. */
+  badDocument: "-6",
 } as const;
 
 export type StandInStatus = (typeof STAND_IN_STATUS)[keyof typeof STAND_IN_STATUS];

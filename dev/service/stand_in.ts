@@ -1,6 +1,7 @@
 /** Starts the stand-in web service over a catalogue on a free loopback port: what tests and tools call. */
 import { generateCatalogue, type SampleCatalogue } from "../samples/catalogue";
-import { type RouteHandler, type RunningService, startService } from "./server";
+import { type RouteHandler, type RunningService, startService, type UpgradeRoute } from "./server";
+import { KICK_OUT_PATH } from "./kick_out_socket";
 import { SERVICE_ROOT, type ServiceRoutesOptions, type StandInService, serviceRoutes } from "./service_routes";
 
 export interface StandInOptions extends ServiceRoutesOptions {
@@ -13,6 +14,8 @@ export interface StandInOptions extends ServiceRoutesOptions {
   readonly testPagesDir?: string;
   /** Asked before the stand-in's own routes. */
   readonly routes?: RouteHandler[];
+  /** Asked before the stand-in's own websocket. */
+  readonly upgrades?: UpgradeRoute[];
 }
 
 export interface RunningStandIn extends StandInService {
@@ -21,6 +24,8 @@ export interface RunningStandIn extends StandInService {
   readonly url: string;
   /** The service base address, ending in "/kinloft-ws/". */
   readonly baseAddress: string;
+  /** The kick-out websocket's address: "ws://127.0.0.1:PORT/kinloft-ws/websocket". */
+  readonly websocketAddress: string;
   close(): Promise<void>;
 }
 
@@ -32,12 +37,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     appDir: options.appDir,
     testPagesDir: options.testPagesDir,
     routes: [...(options.routes ?? []), ...standIn.routes],
+    upgrades: [...(options.upgrades ?? []), ...standIn.upgrades],
   });
   return {
     ...standIn,
     service,
     url: service.url,
     baseAddress: new URL(SERVICE_ROOT, service.url).toString(),
+    websocketAddress: new URL(KICK_OUT_PATH, service.url.replace(/^http/, "ws")).toString(),
     close: () => service.close(),
   };
 }

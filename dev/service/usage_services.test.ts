@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ContentUsageLogRequest, UsageRecord } from "../../src/utils/usage/usage_record";
-import { XmlDocument, type XmlElement } from "../../src/platform/xml/xml_document";
 import { generateCatalogue } from "../samples/catalogue";
 import { STAND_IN_STATUS } from "./service_status";
-import { callService, postDocument } from "./service_test_support";
+import { callService, postDocument, replyRoot } from "./service_test_support";
+import type { ReadElement } from "./xml_reader";
 import { type RunningStandIn, startStandIn } from "./stand_in";
 import { REFUSED_STATUS, usageServices } from "./usage_services";
 
@@ -32,11 +32,11 @@ const record = (n: number, changes: { startTime?: string; endTime?: string; cont
     ...changes,
   });
 
-async function upload(records: UsageRecord[], token: string | null = TOKEN): Promise<XmlElement> {
+async function upload(records: UsageRecord[], token: string | null = TOKEN): Promise<ReadElement> {
   const xml = new ContentUsageLogRequest(token, "dev-1", records).toXml();
   const reply = await postDocument(standIn.baseAddress, "content", xml);
   expect(reply.httpStatus).toBe(200);
-  return XmlDocument.parse(reply.text).root;
+  return replyRoot(reply.text);
 }
 
 describe("ContentUsageLog", () => {

@@ -3,7 +3,7 @@
  * (ContentUsageLog) and the share link (CreateShareLink). Each keeps what it accepted in an inbox, so that tests
  * can count what reached the service, and the inbox can refuse the next requests before keeping anything.
  */
-import { xmlElement } from "../../src/platform/xml/xml_writer";
+import { xmlElement } from "./xml_reply";
 import { requestText, type ServiceCall, type ServiceDefinition } from "./service_call";
 import { replyDocument, type ServiceReply } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
