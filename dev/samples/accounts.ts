@@ -7,11 +7,13 @@
  * Every password is distinctive, so that a test can look for it in log lines without meeting it by chance.
  */
 
+import { DEVELOPMENT_GUEST_ACCOUNT_PASSWORD } from "../../tools/build_settings.mjs";
+
 /** The shared guest account's id, as the service spells it. */
 export const GUEST_ACCOUNT = "vorpaGuest";
 
-/** The guest's password in the stand-in build: a development value of the real setting's form (17 letters). */
-export const DEVELOPMENT_GUEST_PASSWORD = "standinGuestWords";
+/** The guest's password in the stand-in build: the build settings' development value (17 letters). */
+export const DEVELOPMENT_GUEST_PASSWORD = DEVELOPMENT_GUEST_ACCOUNT_PASSWORD;
 
 export type SampleAccountKind = "guest" | "member" | "library" | "telecom" | "location";
 
