@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { type RouteHandler, type RunningService, startService } from "../../dev/service/server";
+import { type RouteHandler, type RunningService, startService, type UpgradeRoute } from "../../dev/service/server";
 import { chromiumArgs, chromiumPath } from "../../tools/chromium.mjs";
 
 export interface Harness {
@@ -22,6 +22,8 @@ export interface Harness {
 
 export interface HarnessOptions {
   routes?: RouteHandler[];
+  /** Websocket endpoints, such as the stand-in's kick-out socket. */
+  upgrades?: UpgradeRoute[];
 }
 
 /** A route serving each archive of `served` (keyed by URL path) as a ZIP download; other paths pass on. */
@@ -43,7 +45,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (!existsSync(APP_DIR) || !existsSync(PAGES_DIR)) {
     throw new Error("Build the app and the test pages first: npm run build && npm run build:pages");
   }
-  const service = await startService({ appDir: APP_DIR, testPagesDir: PAGES_DIR, routes: options.routes });
+  const service = await startService({
+    appDir: APP_DIR,
+    testPagesDir: PAGES_DIR,
+    routes: options.routes,
+    upgrades: options.upgrades,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
   return {
     url: service.url,
