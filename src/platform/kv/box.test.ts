@@ -98,6 +98,26 @@ describe("Box", () => {
     expect(await (await again.store.openBox<Note>("log")).add(note("later"))).toBe(12);
   });
 
+  it("gives automatic keys up to the last one whose successor is safe, then refuses and changes nothing", async () => {
+    const { store, memory } = await memoryStore();
+    const box = await store.openBox<Note>("log");
+    const last = Number.MAX_SAFE_INTEGER - 1;
+    await box.put(last - 1, note("by hand"));
+    const refused = 'Box "log" has run out of automatic keys.';
+    await expect(box.addAll([note("x"), note("y")])).rejects.toThrow(refused);
+    expect(box.nextAutoKey).toBe(last);
+    expect(await box.add(note("last"))).toBe(last);
+    expect(box.nextAutoKey).toBe(Number.MAX_SAFE_INTEGER);
+    await expect(box.add(note("beyond"))).rejects.toThrow(refused);
+    expect(box.keys()).toEqual([last - 1, last]);
+    expect(memory.storedKeys("log")).toEqual([last - 1, last]);
+    await store.close();
+    const again = await openStore({ persistence: () => memory, putRaw: async () => {} });
+    const reread = await again.store.openBox<Note>("log");
+    expect(reread.nextAutoKey).toBe(Number.MAX_SAFE_INTEGER);
+    await expect(reread.add(note("after a restart"))).rejects.toThrow(refused);
+  });
+
   it.each<[string, unknown]>([
     ["a fraction", 1.5],
     ["NaN", Number.NaN],

@@ -251,6 +251,38 @@ describe("IndexedDbPersistence pages", () => {
     await again.close();
   });
 
+  it.each<[string, BoxChange, [string, number][]]>([
+    ["a clear", { clear: true }, [[mate, 3]]],
+    [
+      "a clear and put",
+      { clear: true, puts: [{ key: other, bytes: one(4) }] },
+      [
+        [mate, 3],
+        [other, 4],
+      ],
+    ],
+  ])("brings no entry back after %s when a later write rewrites a cleared page", async (_name, change, expected) => {
+    const factory = new IDBFactory();
+    const persistence = new IndexedDbPersistence({ name: "db", indexedDB: factory });
+    await persistence.open();
+    await persistence.write("box", {
+      puts: [
+        { key: first, bytes: one(1) },
+        { key: other, bytes: one(2) },
+      ],
+    });
+    // Loaded, so that the pages are held in memory and the later write starts from them.
+    await persistence.loadBox("box");
+    await persistence.write("box", change);
+    await persistence.write("box", { puts: [{ key: mate, bytes: one(3) }] });
+    await persistence.close();
+
+    const again = new IndexedDbPersistence({ name: "db", indexedDB: factory });
+    await again.open();
+    expect((await again.loadBox("box")).entries.map((e) => [e.key, e.bytes[2]])).toEqual(expected);
+    await again.close();
+  });
+
   it("loads the other entries of a page that holds one entry that cannot be read", async () => {
     const world = idbWorld();
     const opened = await openStore(world);
