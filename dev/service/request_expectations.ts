@@ -28,6 +28,8 @@
  * another declaration, one with an element too many and one in the other layout, and expect each refused: a new
  * entry is covered by adding it here.
  */
+import { LENDING_EXPECTATIONS } from "./lending_services";
+import { MESSAGE_EXPECTATIONS } from "./message_services";
 import { group, type RequestExpectation, text } from "./request_check";
 
 const PLAY_PATH_CHILDREN = [
@@ -97,6 +99,8 @@ export const REQUEST_EXPECTATIONS: readonly RequestExpectation[] = [
   },
   { serviceId: "GetPlayPath", declaration: "none", layout: "indented", children: PLAY_PATH_CHILDREN },
   { serviceId: "GetPlayPath2", declaration: "none", layout: "indented", children: PLAY_PATH_CHILDREN },
+  ...LENDING_EXPECTATIONS,
+  ...MESSAGE_EXPECTATIONS,
 ];
 
 /** The table by ServiceId; `extra` entries replace those of the same ServiceId or add to them. */

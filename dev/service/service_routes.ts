@@ -8,6 +8,8 @@ import type { SampleCatalogue } from "../samples/catalogue";
 import { AccountRegistry, type AccountRegistryOptions } from "./account_registry";
 import { CATEGORY_SERVICES } from "./category_services";
 import { CONTENT_SERVICES } from "./content_services";
+import { LENDING_SERVICES } from "./lending_services";
+import { MESSAGE_SERVICES } from "./message_services";
 import { controlRoute } from "./control_endpoint";
 import { USAGE_SERVICES } from "./usage_services";
 import { coverRoute } from "./cover_images";
@@ -29,6 +31,8 @@ export const STAND_IN_SERVICES: readonly ServiceDefinition[] = [
   ...CONTENT_SERVICES,
   ...CATEGORY_SERVICES,
   ...USAGE_SERVICES,
+  ...LENDING_SERVICES,
+  ...MESSAGE_SERVICES,
 ];
 
 export interface ServiceRoutesOptions extends AccountRegistryOptions {
