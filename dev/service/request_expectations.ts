@@ -28,6 +28,7 @@
  * another declaration, one with an element too many and one in the other layout, and expect each refused: a new
  * entry is covered by adding it here.
  */
+import { MEMBER_EXPECTATIONS } from "./member_expectations";
 import { group, type RequestExpectation, text } from "./request_check";
 
 const PLAY_PATH_CHILDREN = [
@@ -39,6 +40,7 @@ const PLAY_PATH_CHILDREN = [
 ];
 
 export const REQUEST_EXPECTATIONS: readonly RequestExpectation[] = [
+  ...MEMBER_EXPECTATIONS,
   {
     serviceId: "GetAllContentList1",
     declaration: "utf-8",
