@@ -88,6 +88,12 @@ export function group(name: string, children: readonly ElementRule[], options: O
   };
 }
 
+/** An element of a sample document: text, null for an empty-element tag, a CDATA section, or child elements. */
+export interface SampleElement {
+  readonly name: string;
+  readonly content: string | null | { readonly cdata: string } | readonly SampleElement[];
+}
+
 export interface RequestExpectation {
   readonly serviceId: string;
   readonly declaration: Declaration;
@@ -99,6 +105,11 @@ export interface RequestExpectation {
    * as one line, or null. Asked once the names, order and values are right.
    */
   readonly also?: (root: ReadElement) => string | null;
+  /**
+   * The children of a document the service takes, for the stand-in's own tests, where one with each element once
+   * is not one (elements that `also` keeps apart); it starts with the same elements as `children`.
+   */
+  readonly sample?: readonly SampleElement[];
 }
 
 export const ROOT_NAME = "ServiceRequest";

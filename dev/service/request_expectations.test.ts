@@ -8,7 +8,7 @@ import type { Declaration, RequestExpectation } from "./request_check";
 import { REQUEST_EXPECTATIONS } from "./request_expectations";
 import { STAND_IN_SERVICES } from "./service_routes";
 import { STAND_IN_STATUS } from "./service_status";
-import { expectedNodes, postDocument, type RequestNode, replyRoot, writeRequest } from "./service_test_support";
+import { postDocument, type RequestNode, replyRoot, sampleNodes, writeRequest } from "./service_test_support";
 import { type RunningStandIn, startStandIn } from "./stand_in";
 
 const SERVICES = [...STAND_IN_SERVICES, ...playPathServices()];
@@ -24,7 +24,7 @@ interface Case {
   readonly difference: (expectation: RequestExpectation) => string | RegExp;
 }
 
-const nodesOf = (expectation: RequestExpectation) => expectedNodes(expectation.children);
+const nodesOf = (expectation: RequestExpectation) => sampleNodes(expectation);
 const requiredIndex = (expectation: RequestExpectation) => expectation.children.findIndex((rule) => !rule.optional);
 
 function swapped(nodes: RequestNode[]): RequestNode[] {

@@ -30,6 +30,7 @@
  */
 import { LENDING_EXPECTATIONS } from "./lending_services";
 import { MESSAGE_EXPECTATIONS } from "./message_services";
+import { MEMBER_EXPECTATIONS } from "./member_expectations";
 import { group, type RequestExpectation, text } from "./request_check";
 
 const PLAY_PATH_CHILDREN = [
@@ -41,6 +42,7 @@ const PLAY_PATH_CHILDREN = [
 ];
 
 export const REQUEST_EXPECTATIONS: readonly RequestExpectation[] = [
+  ...MEMBER_EXPECTATIONS,
   {
     serviceId: "GetAllContentList1",
     declaration: "utf-8",

@@ -49,7 +49,11 @@ function fieldValue(element: ReadElement): LoggedValue {
 /** The fields of a request document as they may be kept: an empty secret stays "", a given one is redacted. */
 export function loggedFields(root: ReadElement): Record<string, LoggedValue> {
   const fields = fieldValue(root);
-  return typeof fields === "string" ? {} : { ...fields };
+  if (typeof fields === "string") return {};
+  const out = { ...fields };
+  // a library-token login sends the library's token as its ID
+  if (root.childText("LibraryApi")?.trim() === "1" && out.ID !== undefined && out.ID !== "") out.ID = REDACTED;
+  return out;
 }
 
 /** The newest requests, oldest first; a long-running development server keeps only the last `capacity`. */

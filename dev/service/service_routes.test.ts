@@ -350,7 +350,7 @@ describe("the status of a reply", () => {
     ["an empty uid", "content", "GetContentAttachment", { ...member, ContentUID: "" }, STAND_IN_STATUS.badRequest],
     ["no token at all", "category", "GetLibrarys", {}, STAND_IN_STATUS.ok],
     ["a service of another path", "category", "GetContentBrief", member, STAND_IN_STATUS.unknownService],
-    ["a service not built yet", "member", "MultiLogin", member, STAND_IN_STATUS.unknownService],
+    ["a service it does not have", "member", "NoSuchService", member, STAND_IN_STATUS.unknownService],
   ])("with %s for %s/%s is as the table says", async (_name, path, serviceId, fields, status) => {
     const root = await callService(standIn.baseAddress, path, serviceId, fields);
     expect([root.attribute("ServiceId"), root.attribute("status")]).toEqual([serviceId, status]);
@@ -476,7 +476,7 @@ describe("services given at start", () => {
       catalogue,
       services: [
         {
-          serviceId: "MultiLogin",
+          serviceId: "Probe",
           path: "member",
           credentials: "none",
           answer: (call) => ({ status: "0", body: `<ServiceResponse ServiceId="${call.serviceId}" status="0"/>` }),
@@ -492,7 +492,7 @@ describe("services given at start", () => {
       ],
     });
     try {
-      const login = await callService(custom.baseAddress, "member", "MultiLogin");
+      const login = await callService(custom.baseAddress, "member", "Probe");
       expect(login.attribute("status")).toBe("0");
       const failed = await postDocument(custom.baseAddress, "category", requestDocument("GetLibrarys"));
       expect(failed.httpStatus).toBe(500);

@@ -14,6 +14,7 @@ import { controlRoute } from "./control_endpoint";
 import { USAGE_SERVICES } from "./usage_services";
 import { coverRoute } from "./cover_images";
 import { KickOutHub } from "./kick_out_socket";
+import { MEMBER_SERVICES } from "./member_services";
 import { checkRequest, type RequestExpectation } from "./request_check";
 import { expectationsById } from "./request_expectations";
 import { type LoggedValue, loggedFields, RequestLog } from "./request_log";
@@ -26,8 +27,9 @@ import { STAND_IN_STATUS } from "./service_status";
 
 export const SERVICE_ROOT = "/kinloft-ws/";
 
-/** Every service the stand-in answers; the other paths ("member", "message", ...) have none yet. */
+/** Every service the stand-in answers. */
 export const STAND_IN_SERVICES: readonly ServiceDefinition[] = [
+  ...MEMBER_SERVICES,
   ...CONTENT_SERVICES,
   ...CATEGORY_SERVICES,
   ...USAGE_SERVICES,

@@ -91,6 +91,11 @@ function sampleText(pattern: RegExp | null): string {
   throw new Error(`no sample text for ${pattern}`);
 }
 
+/** A document's children the service takes: the expectation's own sample, or each element once. */
+export function sampleNodes(expectation: RequestExpectation): RequestNode[] {
+  return expectation.sample === undefined ? expectedNodes(expectation.children) : [...expectation.sample];
+}
+
 /** The document `expectedNodes` makes, in the expectation's form. */
 export function expectedDocument(expectation: RequestExpectation): string {
   return writeRequest(expectation.serviceId, expectedNodes(expectation.children), expectation);
