@@ -70,7 +70,6 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     fileSystem: ports.fileSystem,
     storage: ports.storageEstimate,
     request: () => VorpaRequest._instance,
-    // the hosts' bridges come later; until then nothing of a book is on their side
     mediaFiles: () => bookMediaFilesService(),
     storyVersion: () => ({
       get: () => SystemManager.instance.getStoryKeyVersion(),
@@ -117,6 +116,7 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     ...ports,
     request,
     fileDownloader,
+    // the hosts' bridges come later; until then nothing of a book is on their side
     bookMediaFiles: noHostMediaFiles,
     remoteWebsocket,
     bookDatabase,

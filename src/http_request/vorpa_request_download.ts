@@ -282,6 +282,9 @@ async function murrowVersion(client: VorpaRequest, xml: string): Promise<string 
   }
 }
 
+/** The package's entries sit under this top folder, which unpacking cuts. */
+const STORY_PACKAGE_FOLDER_PREFIX = "story";
+
 /** The most of an error body that is read to find the service's code in it. */
 const ERROR_BODY_LIMIT = 1024 * 1024;
 
@@ -391,9 +394,6 @@ async function murrowPackage(client: VorpaRequest, xml: string, args: MurrowArgu
   }
 }
 
-/** The package's entries sit under this top folder, which unpacking cuts. */
-const STORY_PACKAGE_FOLDER_PREFIX = "story";
-
 /**
  * Without a version: the version of the story-making package the service offers. With one: that package
  * downloaded and unpacked into the folder "murrow" under the books root, answering the folder. Null on any
@@ -401,13 +401,20 @@ const STORY_PACKAGE_FOLDER_PREFIX = "story";
  */
 async function getMurrow(client: VorpaRequest, args: MurrowArguments): Promise<string | null> {
   const version = args.version ?? null;
-  const xml = client.buildXmlRequest("GetMurrow", {
-    account: args.account,
-    password: args.password,
-    token: args.token,
-    deviceCode: args.deviceCode,
-    additionalFields: version === null ? null : { Version: version },
-  });
+  const pattern = version === null ? "(Pattern 1)" : "(Pattern 2)";
+  let xml: string;
+  try {
+    xml = client.buildXmlRequest("GetMurrow", {
+      account: args.account,
+      password: args.password,
+      token: args.token,
+      deviceCode: args.deviceCode,
+      additionalFields: version === null ? null : { Version: version },
+    });
+  } catch (error) {
+    Log.e(`GetMurrow ${pattern} 未被預期的錯誤: ${errorText(error)}`);
+    return null;
+  }
   return version === null ? murrowVersion(client, xml) : murrowPackage(client, xml, args);
 }
 

@@ -142,10 +142,10 @@ export async function receivePackage(options: ReceiveOptions): Promise<Received>
         }
       }
       if (onProgress && expectedTotal > 0) {
-        const value = quantisedProgress(received, expectedTotal, steps);
-        if (value !== null && value !== lastReported) {
-          lastReported = value;
-          deliver(onProgress, value);
+        const progress = quantisedProgress(received, expectedTotal, steps);
+        if (progress !== null && progress !== lastReported) {
+          lastReported = progress;
+          deliver(onProgress, progress);
         }
       }
     }
