@@ -5,6 +5,8 @@
 import type { AppServices } from "./base/app_services";
 import type { PlatformPortSet } from "./base/platform_ports";
 import { appRootStateKey } from "./common/app_root_state";
+import { bookMediaFilesService, noHostMediaFiles } from "./http_request/download/book_media_files";
+import { FileDownloader } from "./http_request/download/file_downloader";
 import { deviceAndAppFactsOf, VorpaRequest } from "./http_request/vorpa_request";
 import { VorpaRequestContent } from "./http_request/vorpa_request_content";
 import { createShareLink } from "./http_request/vorpa_request_share";
@@ -17,6 +19,7 @@ import { BrowserAppLifecycle } from "./platform/device/lifecycle";
 import { BrowserShareSheet } from "./platform/device/share_sheet";
 import { BrowserStoreVersionChecker } from "./platform/device/store_version";
 import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
+import { BrowserStorageEstimate } from "./platform/fs/storage_estimate";
 import { BrowserGallerySaver } from "./platform/gallery/gallery_saver";
 import { openBrowserStore } from "./platform/kv/browser_store";
 import { BrowserAudioPlayerFactory } from "./platform/media/audio_element_player";
@@ -60,6 +63,18 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     deviceFacts: deviceAndAppFactsOf(ports.appFacts),
     preferences: () => ports.preferences,
     guestAccountPassword: settings.guestAccountPassword,
+    fileSystem: ports.fileSystem,
+    clock: ports.clock,
+  });
+  const fileDownloader = FileDownloader.create({
+    fileSystem: ports.fileSystem,
+    storage: ports.storageEstimate,
+    request: () => VorpaRequest._instance,
+    mediaFiles: () => bookMediaFilesService(),
+    storyVersion: () => ({
+      get: () => SystemManager.instance.getStoryKeyVersion(),
+      set: (version) => SystemManager.instance.setStoryKeyVersion(version),
+    }),
   });
   const bookDatabase = await BookDatabase.open(ports.recordStore);
   const simpleBookDatabase = await SimpleBookDatabase.open(ports.recordStore);
@@ -75,6 +90,11 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     protectedStore: ports.protectedStore,
     bookFiles: () => LirraFileReader.instance,
     fileSystem: ports.fileSystem,
+    bookFolders: {
+      getBooksFilePath: () => FileDownloader.instance.getBooksFilePath(),
+      getRecordRootPath: () => FileDownloader.instance.getRecordRootPath(),
+      sweepIncompleteDownloads: () => FileDownloader.instance.sweepIncompleteDownloads(),
+    },
     appFacts: ports.appFacts,
     connectivity: ports.connectivity,
     shareSheet: ports.shareSheet,
@@ -95,6 +115,9 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
   return {
     ...ports,
     request,
+    fileDownloader,
+    // the hosts' bridges come later; until then nothing of a book is on their side
+    bookMediaFiles: noHostMediaFiles,
     remoteWebsocket,
     bookDatabase,
     simpleBookDatabase,
@@ -126,6 +149,7 @@ export async function createBrowserServices(appPackage: AppPackage, settings: Se
     preferences: new PreferenceStore(new LocalStorageBacking()),
     protectedStore: new IndexedDbProtectedStore({ logger }),
     fileSystem,
+    storageEstimate: new BrowserStorageEstimate(),
     http: new FetchHttpClient(),
     webSockets: new BrowserWebSocketPort({ logger }),
     pictureDecoder: new BrowserPictureDecoder(),

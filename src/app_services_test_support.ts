@@ -12,6 +12,7 @@ import { FakeAppLifecycle } from "./platform/device/lifecycle";
 import { FakeShareSheet } from "./platform/device/share_sheet";
 import { FakeStoreVersionChecker } from "./platform/device/store_version";
 import { MemoryFileSystem } from "./platform/fs/memory_file_system";
+import { FixedStorageEstimate } from "./platform/fs/storage_estimate";
 import { FakeGallerySaver } from "./platform/gallery/gallery_saver";
 import { KVStore } from "./platform/kv/kv_store";
 import { MemoryPersistence } from "./platform/kv/memory_persistence";
@@ -41,6 +42,7 @@ export function fakePorts(): PlatformPortSet {
     preferences: new PreferenceStore(new MemoryBacking()),
     protectedStore: new MemoryProtectedStore(),
     fileSystem,
+    storageEstimate: new FixedStorageEstimate(),
     http: new FakeHttpClient(),
     webSockets: new FakeWebSocketPort(),
     pictureDecoder: noPictures,

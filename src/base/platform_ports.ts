@@ -10,6 +10,7 @@ import type { AppLifecyclePort } from "../platform/device/lifecycle";
 import type { ShareSheetPort } from "../platform/device/share_sheet";
 import type { StoreVersionCheckerFactory } from "../platform/device/store_version";
 import type { FileSystem } from "../platform/fs/file_system";
+import type { StorageEstimatePort } from "../platform/fs/storage_estimate";
 import type { GallerySaver } from "../platform/gallery/gallery_saver";
 import type { KVStore } from "../platform/kv/kv_store";
 import type { AudioPlayerFactory } from "../platform/media/audio_player";
@@ -37,6 +38,8 @@ declare module "./app_services" {
     /** Where "loginUser" and "loginToken" are kept, encrypted at rest. */
     readonly protectedStore: ProtectedStore;
     readonly fileSystem: FileSystem;
+    /** The space still free for the file system's content. */
+    readonly storageEstimate: StorageEstimatePort;
     /** The HTTP port the request client posts through. */
     readonly http: HttpClient;
     /** Opens the websockets the app keeps (the kick-out socket). */
@@ -68,6 +71,7 @@ export const PlatformPorts = {
   preferences: defineAppService("preferences"),
   protectedStore: defineAppService("protectedStore"),
   fileSystem: defineAppService("fileSystem"),
+  storageEstimate: defineAppService("storageEstimate"),
   http: defineAppService("http"),
   webSockets: defineAppService("webSockets"),
   pictureDecoder: defineAppService("pictureDecoder"),

@@ -5,12 +5,14 @@
  */
 import { defineAppService } from "../base/app_services";
 import type { AppFactsPort } from "../platform/device/app_facts";
+import type { FileSystem } from "../platform/fs/file_system";
 import {
   FetchHttpClient,
   type HttpClient,
   type HttpResponse,
   type HttpStreamedResponse,
 } from "../platform/net/http_client";
+import { type Clock, systemClock } from "../platform/time/clock";
 import { decodeXmlBytes } from "../platform/xml/xml_decode";
 import { XmlDocument } from "../platform/xml/xml_document";
 import {
@@ -134,6 +136,10 @@ export interface VorpaRequestOptions {
   readonly preferences?: (() => RequestPreferences | null) | null;
   /** The shared guest account's password; without one a guest login fails before sending. */
   readonly guestAccountPassword?: string | null;
+  /** Where package downloads keep their temporary files; without one a download that needs a file fails. */
+  readonly fileSystem?: FileSystem | null;
+  /** Times the package bodies (a stalled one is given up); the system clock when not given. */
+  readonly clock?: Clock;
 }
 
 /** What the start-up makes the process-wide client from (`VorpaRequest.create`). */
@@ -145,6 +151,8 @@ export interface VorpaRequestConfiguration {
   readonly preferences?: (() => RequestPreferences | null) | null;
   /** The guest account's password setting; the build's when not given. */
   readonly guestAccountPassword?: string | null;
+  readonly fileSystem?: FileSystem | null;
+  readonly clock?: Clock;
 }
 
 declare module "../base/app_services" {
@@ -163,6 +171,9 @@ export class VorpaRequest {
   readonly http: HttpClient;
   /** Sent only in the guest's login document. Never log it. */
   readonly guestAccountPassword: string | null;
+  /** Where package downloads keep their temporary files. */
+  readonly fileSystem: FileSystem | null;
+  readonly clock: Clock;
   private readonly deviceFacts: DeviceAndAppFacts | null;
   private readonly preferencesProvider: (() => RequestPreferences | null) | null;
 
@@ -176,6 +187,8 @@ export class VorpaRequest {
     this.deviceFacts = options.deviceFacts ?? null;
     this.preferencesProvider = options.preferences ?? null;
     this.guestAccountPassword = options.guestAccountPassword ?? null;
+    this.fileSystem = options.fileSystem ?? null;
+    this.clock = options.clock ?? systemClock;
   }
 
   /** The process-wide client, as the start-up provided it. */
@@ -197,6 +210,8 @@ export class VorpaRequest {
         configuration.guestAccountPassword === undefined
           ? guestAccountPasswordFromBuild()
           : configuration.guestAccountPassword,
+      fileSystem: configuration.fileSystem,
+      clock: configuration.clock,
     });
   }
 
@@ -210,9 +225,9 @@ export class VorpaRequest {
     return this.http.post(this.serviceUrl(path), this.form(xml));
   }
 
-  /** The same POST to "download", with the reply body as a stream of chunks. */
-  sendStreamedPostRequest(xml: string): Promise<HttpStreamedResponse> {
-    return this.http.postStreamed(this.serviceUrl("download"), this.form(xml));
+  /** The same POST to "download", with the reply body as a stream of chunks; `signal` cancels it. */
+  sendStreamedPostRequest(xml: string, options: { readonly signal?: AbortSignal } = {}): Promise<HttpStreamedResponse> {
+    return this.http.postStreamed(this.serviceUrl("download"), { ...this.form(xml), signal: options.signal });
   }
 
   /**

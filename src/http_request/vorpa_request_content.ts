@@ -20,6 +20,7 @@ import { runRequestOperation } from "./request_operation";
 import { contentUsageLog } from "../utils/usage/usage_log_request";
 import { getPlayPath } from "./vorpa_request_play_path";
 import { createShareLink } from "./vorpa_request_share";
+import { getAttachmentSize, getContentSize } from "./vorpa_request_size";
 import type { VorpaRequest } from "./vorpa_request";
 
 /** The preference under which the catalogue keeps the time of its last reply. */
@@ -369,6 +370,10 @@ export const VorpaRequestContent = {
     });
   },
 
+  /** The size of a content's main package, recorded in its catalogue record. */
+  getContentSize,
+  /** The size of one attachment package, with the ids the service echoes. */
+  getAttachmentSize,
   /** The streaming address of a movie or music attachment. */
   getPlayPath,
   /** A share link to a book. */

@@ -582,6 +582,59 @@ describe("downloads", () => {
   });
 });
 
+describe("updates of one book started together", () => {
+  it.each([
+    [
+      "a size and an attachment list",
+      () => [
+        BookDatabase.saveFileSizeFromResponse("U1", 2048),
+        BookDatabase.saveFromContentAttachmentResponse(attachments("U1", lists())),
+      ],
+    ],
+    [
+      "an attachment list and a size",
+      () => [
+        BookDatabase.saveFromContentAttachmentResponse(attachments("U1", lists())),
+        BookDatabase.saveFileSizeFromResponse("U1", 2048),
+      ],
+    ],
+    [
+      "a detail, a size and an attachment list",
+      () => [
+        BookDatabase.saveFromContentBriefResponse(detail("U1", { sellingTitle: "賣點" })),
+        BookDatabase.saveFileSizeFromResponse("U1", 2048),
+        BookDatabase.saveFromContentAttachmentResponse(attachments("U1", lists())),
+      ],
+    ],
+  ])("keep every field when %s are written at once", async (_case, start) => {
+    await seedBooks(new Book({ uid: "U1", name: "書" }));
+    await Promise.all(start());
+    for (const book of [BookDatabase.getBook("U1"), (await reopen()).box<Book>("books").get("U1")]) {
+      expect(book).toMatchObject({ name: "書", fileSize: 2048 });
+      expect(book?.attachment?.movie.map((c) => c.id)).toEqual(["V1"]);
+    }
+  });
+
+  it("keep the version of a download recorded at once after it", async () => {
+    await Promise.all([
+      BookDatabase.saveDownloadedBook("/books/U1", 300, "U1"),
+      BookDatabase.saveBookVersion("U1", "3"),
+    ]);
+    expect(BookDatabase.getDownloadedBook("U1")).toMatchObject({ path: "/books/U1", size: 300, version: "3" });
+  });
+
+  it("go on after one of them fails", async () => {
+    disk.failNextWrites(1);
+    const [size, attachment] = await Promise.allSettled([
+      BookDatabase.saveFileSizeFromResponse("U1", 2048),
+      BookDatabase.saveFromContentAttachmentResponse(attachments("U1", lists())),
+    ]);
+    expect([size.status, attachment.status]).toEqual(["rejected", "fulfilled"]);
+    expect(BookDatabase.getBook("U1")?.fileSize).toBeNull();
+    expect(BookDatabase.getBook("U1")?.attachment?.movie.map((c) => c.id)).toEqual(["V1"]);
+  });
+});
+
 const assignment = (subMember: string, contentUid: string, title = "t") =>
   new ContentAssignment({
     subMember,

@@ -68,6 +68,23 @@ declare module "../base/app_services" {
 
 const open = defineAppService("bookDatabase");
 
+/**
+ * The read-modify-write operations of one open catalogue, one after another: a box changes its memory only once
+ * a write has committed, so an update that read a record while an earlier update of it was still queued would
+ * write the old fields back and lose the earlier change.
+ */
+const updateQueues = new WeakMap<BookDatabaseBoxes, Promise<unknown>>();
+
+function serially<T>(work: (boxes: BookDatabaseBoxes) => Promise<T>): Promise<T> {
+  const boxes = open();
+  const run = (updateQueues.get(boxes) ?? Promise.resolve()).then(() => work(boxes));
+  updateQueues.set(
+    boxes,
+    run.catch(() => {}),
+  );
+  return run;
+}
+
 /** The replies' uid checks: an absent or empty uid cannot key a book. */
 function validUid(uid: string | null | undefined): uid is string {
   if (uid === null || uid === undefined || uid === "") {
@@ -191,9 +208,13 @@ export class BookDatabase {
    * without waiting and finish after this answers. An item without a uid is logged and skipped.
    */
   static async saveAllBookFromResponse(reply: CatalogueReply): Promise<void> {
-    const { books, ages, subcategories } = open();
-    // The plan is made from memory at once: a book write still queued (a detail, a size) lands first, so
-    // that this merge builds on it instead of overwriting it with what was stored before.
+    await serially((boxes) => BookDatabase.mergeCatalogue(boxes, reply));
+  }
+
+  private static async mergeCatalogue(boxes: BookDatabaseBoxes, reply: CatalogueReply): Promise<void> {
+    const { books, ages, subcategories } = boxes;
+    // The plan is made from memory at once: a book write still queued lands first, so that this merge builds
+    // on it instead of overwriting it with what was stored before.
     await books.flush();
     const plan = planCatalogueMerge(reply, {
       book: (uid) => books.get(uid),
@@ -216,11 +237,12 @@ export class BookDatabase {
   static async saveFromContentBriefResponse(reply: ContentBriefReply): Promise<void> {
     const uid = reply.contentUid;
     if (!validUid(uid)) return;
-    const { books, briefs } = open();
-    const detail = toBookBrief(reply, uid);
-    await briefs.put(uid, detail);
-    const book = mergeBookDetail(detail, uid, books.get(uid));
-    await books.put(uid, book);
+    await serially(async ({ books, briefs }) => {
+      const detail = toBookBrief(reply, uid);
+      await briefs.put(uid, detail);
+      const book = mergeBookDetail(detail, uid, books.get(uid));
+      await books.put(uid, book);
+    });
     Log.d(`已儲存書籍資料: ID ${uid}`);
   }
 
@@ -228,18 +250,18 @@ export class BookDatabase {
   static async saveFromContentAttachmentResponse(reply: ContentAttachmentReply): Promise<void> {
     const uid = reply.contentUid;
     if (!validUid(uid)) return;
-    const { books } = open();
-    const book = copyBook(uid, books.get(uid), { attachment: reply.attachment?.toStoredAttachment() ?? null });
-    await books.put(uid, book);
+    const attachment = reply.attachment?.toStoredAttachment() ?? null;
+    await serially(({ books }) => books.put(uid, copyBook(uid, books.get(uid), { attachment })));
     Log.d(`已儲存書籍附件資料: UID ${uid}`);
   }
 
   static async saveFileSizeFromResponse(uid: string, size: number): Promise<void> {
     if (!validUid(uid)) return;
-    const { books } = open();
-    const stored = books.get(uid);
-    const book = copyBook(uid, stored, { fileSize: size });
-    await books.put(uid, book);
+    const stored = await serially(async ({ books }) => {
+      const before = books.get(uid);
+      await books.put(uid, copyBook(uid, before, { fileSize: size }));
+      return before;
+    });
     Log.i(
       stored === undefined
         ? `已新增書籍檔案大小: UID ${uid}, FileSize ${formatSize(size)}（其他欄位為空白）`
@@ -251,20 +273,23 @@ export class BookDatabase {
 
   /** Records a finished download now, without a version yet; replaces an earlier record of the uid. */
   static async saveDownloadedBook(path: string, size: number, uid: string): Promise<void> {
-    await open().downloads.put(uid, new DownloadedBook({ uid, path, size, downloadedAt: new Date(), version: null }));
+    await serially(({ downloads }) =>
+      downloads.put(uid, new DownloadedBook({ uid, path, size, downloadedAt: new Date(), version: null })),
+    );
   }
 
   static async saveBookVersion(uid: string, version: string): Promise<void> {
-    const stored = BookDatabase.getDownloadedBook(uid);
-    if (stored === null) {
-      Log.e(`無法更新版本：UID ${uid} 的下載書籍不存在`);
-      return;
-    }
-    await open().downloads.put(uid, new DownloadedBook({ ...stored, version }));
+    const found = await serially(async ({ downloads }) => {
+      const stored = downloads.get(uid);
+      if (stored === undefined) return false;
+      await downloads.put(uid, new DownloadedBook({ ...stored, version }));
+      return true;
+    });
+    if (!found) Log.e(`無法更新版本：UID ${uid} 的下載書籍不存在`);
   }
 
   static async removeDownloadedBook(uid: string): Promise<void> {
-    await open().downloads.delete(uid);
+    await serially(({ downloads }) => downloads.delete(uid));
     Log.i(`已移除下載紀錄: UID ${uid}`);
   }
 

@@ -130,6 +130,12 @@ describe("FetchHttpClient", () => {
           headers: req.headers,
           body: Buffer.concat(parts).toString(),
         });
+        if (req.url === "/stall") {
+          // a body announced and begun, then never sent on: the connection stays open
+          res.writeHead(200, { "Content-Length": "100" });
+          res.write("PK");
+          return;
+        }
         if (req.url === "/moved") {
           res.writeHead(307, { Location: "/elsewhere" });
           res.end();
@@ -171,6 +177,16 @@ describe("FetchHttpClient", () => {
       const response = await new FetchHttpClient().post(`${base}/moved`, { body: "xml=secret" });
       expect(response.status).toBe(307);
       expect(received.map((r) => r.url)).toEqual(["/moved"]);
+    });
+
+    it("gives up a streamed body that stalls when the signal aborts: the pending read rejects", async () => {
+      const cancel = new AbortController();
+      const response = await new FetchHttpClient().postStreamed(`${base}/stall`, { body: "", signal: cancel.signal });
+      const chunks = response.body[Symbol.asyncIterator]();
+      expect(text((await chunks.next()).value as Uint8Array)).toBe("PK");
+      const pending = chunks.next();
+      cancel.abort();
+      await expect(pending).rejects.toMatchObject({ name: "AbortError" });
     });
 
     it("gets a page", async () => {
@@ -215,6 +231,22 @@ describe("FakeHttpClient", () => {
       })(),
     ).rejects.toThrow("connection reset");
     expect(seen).toEqual(["ab", "cd"]);
+  });
+
+  it("stalls a streamed body after its chunks until the request is cancelled", async () => {
+    const cancel = new AbortController();
+    const fake = new FakeHttpClient().reply({ chunks: ["ab"], stallAfterChunks: true });
+    const chunks = (await fake.postStreamed("u", { body: "", signal: cancel.signal })).body[Symbol.asyncIterator]();
+    expect(text((await chunks.next()).value as Uint8Array)).toBe("ab");
+    let settled = false;
+    const pending = chunks.next().finally(() => {
+      settled = true;
+    });
+    pending.catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(settled).toBe(false);
+    cancel.abort();
+    await expect(pending).rejects.toMatchObject({ name: "AbortError" });
   });
 
   it("rejects a request nothing was scripted for", async () => {

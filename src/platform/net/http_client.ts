@@ -37,6 +37,8 @@ export interface HttpRequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** The body, sent as UTF-8. */
   readonly body: string;
+  /** Cancels the request, and a streamed body while it is read: a pending read rejects. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -125,11 +127,15 @@ export class FetchHttpClient implements HttpClient {
     return { ...this.init("POST", options), redirect: "manual" };
   }
 
-  private init(method: string, options: { headers?: Readonly<Record<string, string>>; body?: string }): RequestInit {
+  private init(
+    method: string,
+    options: { headers?: Readonly<Record<string, string>>; body?: string; signal?: AbortSignal },
+  ): RequestInit {
     return {
       method,
       headers: { ...options.headers },
       body: options.body,
+      signal: options.signal,
       // credentials travel inside the documents: no cookies, and no cached replies
       credentials: "omit",
       cache: "no-store",

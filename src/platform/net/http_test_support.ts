@@ -26,6 +26,8 @@ export interface FakeHttpReply {
   readonly chunks?: readonly (string | Uint8Array)[];
   /** A streamed body that fails after its chunks, as a cut connection does. */
   readonly failAfterChunks?: Error;
+  /** A streamed body that sends nothing more after its chunks and never ends, until the request is cancelled. */
+  readonly stallAfterChunks?: boolean;
 }
 
 /** What the fake does with a request: reply, or reject as a transport failure does. */
@@ -34,6 +36,15 @@ export type FakeHttpAnswer = FakeHttpReply | Error;
 export type FakeHttpHandler = (request: RecordedHttpRequest) => FakeHttpAnswer | Promise<FakeHttpAnswer>;
 
 const encoder = new TextEncoder();
+
+/** Rejects with the signal's reason once it is aborted; without a signal it never settles, as a dead peer. */
+function cancelled(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    if (signal === undefined) return;
+    if (signal.aborted) reject(signal.reason);
+    else signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+  });
+}
 
 function bytesOf(body: string | Uint8Array | undefined): Uint8Array {
   if (body === undefined) return new Uint8Array(0);
@@ -79,9 +90,16 @@ export class FakeHttpClient implements HttpClient {
     const chunks = (reply.chunks ?? (reply.body === undefined ? [] : [reply.body])).map(bytesOf);
     const headers = new HttpHeaders(Object.entries(reply.headers ?? {}));
     const failure = reply.failAfterChunks;
+    const stalls = reply.stallAfterChunks === true;
+    const signal = options.signal;
     async function* body(): AsyncGenerator<Uint8Array> {
-      for (const chunk of chunks) yield chunk;
+      for (const chunk of chunks) {
+        signal?.throwIfAborted();
+        yield chunk;
+      }
+      signal?.throwIfAborted();
       if (failure !== undefined) throw failure;
+      if (stalls) await cancelled(signal);
     }
     return {
       status: reply.status ?? 200,
@@ -102,6 +120,11 @@ export class FakeHttpClient implements HttpClient {
     return this.whole(reply);
   }
 
+  /** The requests received, of one service (the ServiceId of their document), in order. */
+  requestsOf(serviceId: string): RecordedHttpRequest[] {
+    return this.requests.filter((request) => serviceIdOf(request) === serviceId);
+  }
+
   private copy(options: HttpRequestOptions): { headers: Record<string, string>; body: string } {
     return { headers: { ...options.headers }, body: options.body };
   }
@@ -118,4 +141,10 @@ export class FakeHttpClient implements HttpClient {
     const body = reply.chunks ? concatBytes(reply.chunks.map(bytesOf)) : bytesOf(reply.body);
     return { status: reply.status ?? 200, headers: new HttpHeaders(Object.entries(reply.headers ?? {})), body };
   }
+}
+
+/** The ServiceId of a request's form document, or null for another body. */
+export function serviceIdOf(request: RecordedHttpRequest): string | null {
+  const xml = request.body === null ? null : new URLSearchParams(request.body).get("xml");
+  return xml?.match(/ServiceId="([^"]*)"/)?.[1] ?? null;
 }

@@ -36,6 +36,17 @@ export interface BookRoots {
   bookRootPath: string;
 }
 
+/**
+ * The downloader's folders, handed down by the start-up (the downloader sits above the session): the two roots
+ * the book runtime builds its paths on, and the clean-up of what interrupted downloads left.
+ */
+export interface BookFolders {
+  getBooksFilePath(): Promise<string>;
+  getRecordRootPath(): Promise<string>;
+  /** Run once at start-up, before any download. */
+  sweepIncompleteDownloads(): Promise<void>;
+}
+
 /** The companion watch's channel handler, as the start-up installs it. */
 export interface WatchHandler {
   readonly initialized: boolean;
@@ -50,8 +61,10 @@ export interface SessionServices {
   readonly protectedStore: ProtectedStore;
   /** The book file reader whose roots the start-up sets (`LirraFileReader.instance`), asked when they are set. */
   readonly bookFiles: () => BookRoots;
-  /** Holds the temporary directory of the book caches and the standard directories of the book roots. */
+  /** Holds the temporary directory of the book caches. */
   readonly fileSystem: FileSystem;
+  /** Where the book roots come from, and the start-up's clean-up of interrupted downloads. */
+  readonly bookFolders: BookFolders;
   readonly appFacts: AppFactsPort;
   readonly connectivity: Pick<ConnectivityPort, "checkConnectivity">;
   readonly shareSheet: ShareSheetPort;

@@ -29,6 +29,8 @@ export interface SessionFakes {
   readonly clock: FakeClock;
   /** The book file reader's roots as the start-up set them. */
   readonly bookRoots: BookRoots;
+  /** How many times the start-up swept interrupted downloads. */
+  sweeps: number;
   /** Every share-link request made. */
   readonly shareLinkCalls: ShareLinkArguments[];
   /** What the share-link request answers: a link by default. */
@@ -77,6 +79,7 @@ export function makeSessionFakes(options: SessionFakeOptions = {}): SessionFakes
     toast: new FakeToastPort(),
     clock,
     bookRoots: { recordRootPath: "", bookRootPath: "" },
+    sweeps: 0,
     shareLinkCalls: [],
     shareLinkReply: { status: 0, url: "https://s.test/b/42" },
     watchHandler: null,
@@ -90,6 +93,13 @@ export function makeSessionFakes(options: SessionFakeOptions = {}): SessionFakes
     protectedStore: fakes.protectedStore,
     bookFiles: () => fakes.bookRoots,
     fileSystem: fakes.fileSystem,
+    bookFolders: {
+      getBooksFilePath: async () => `${fakes.fileSystem.directories.support}/books/`,
+      getRecordRootPath: async () => `${fakes.fileSystem.directories.documents}/vorpa_records/`,
+      sweepIncompleteDownloads: async () => {
+        fakes.sweeps++;
+      },
+    },
     appFacts: fakes.appFacts,
     connectivity: fakes.connectivity,
     shareSheet: fakes.shareSheet,

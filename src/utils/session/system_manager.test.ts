@@ -174,13 +174,14 @@ describe("onAppInitialize", () => {
     expect(session.currentToken).toBeNull();
   });
 
-  it("sets the book runtime's roots and the installed version", async () => {
+  it("sets the book runtime's roots, sweeps interrupted downloads and reads the installed version", async () => {
     const fakes = makeSessionFakes();
     const manager = await start(fakes);
     expect([fakes.bookRoots.recordRootPath, fakes.bookRoots.bookRootPath]).toEqual([
       "/documents/vorpa_records/",
       "/support/books/",
     ]);
+    expect(fakes.sweeps).toBe(1);
     expect(manager.installedVersion).toBe("1.0.0");
   });
 
@@ -228,11 +229,27 @@ describe("onAppInitialize", () => {
       true,
     ],
     [
-      "the file system has no directories",
+      "the book roots cannot be told",
       (fakes) => {
-        (fakes.services as { fileSystem: unknown }).fileSystem = {};
+        const folders = fakes.services.bookFolders;
+        (fakes.services as { bookFolders: unknown }).bookFolders = {
+          ...folders,
+          getRecordRootPath: () => Promise.reject(new TypeError("no directories")),
+        };
       },
       "onAppInitialize: book roots failed: TypeError",
+      true,
+    ],
+    [
+      "the sweep of interrupted downloads fails",
+      (fakes) => {
+        const folders = fakes.services.bookFolders;
+        (fakes.services as { bookFolders: unknown }).bookFolders = {
+          ...folders,
+          sweepIncompleteDownloads: () => Promise.reject(new Error("quota")),
+        };
+      },
+      "onAppInitialize: interrupted downloads failed: Error: quota",
       true,
     ],
   ])("when %s, logs the step and completes the others", async (_case, breakIt, line, hasUuid) => {

@@ -8,7 +8,6 @@ import { defineAppService } from "../../base/app_services";
 import type { StoreVersionChecker } from "../../platform/device/store_version";
 import type { PreferenceStore } from "../../platform/prefs/preference_store";
 import type { CategoryEnum } from "../../store/category_enum";
-import { booksFilePath, recordRootPath } from "./app_folders";
 import { CacheManager } from "../cache_manager";
 import { KRUpgraderMessage } from "./kr_upgrader_message";
 import { errorText, Log } from "../../log/log";
@@ -132,11 +131,13 @@ export class SystemManager {
     await step("preference store", async () => {
       this.prefs = await services.preferences();
     });
-    await step("book roots", () => {
+    await step("book roots", async () => {
       const reader = services.bookFiles();
-      reader.recordRootPath = recordRootPath(services.fileSystem.directories);
-      reader.bookRootPath = booksFilePath(services.fileSystem.directories);
+      reader.recordRootPath = await services.bookFolders.getRecordRootPath();
+      reader.bookRootPath = await services.bookFolders.getBooksFilePath();
     });
+    // before any download can start: what a closed page left half done goes
+    await step("interrupted downloads", () => services.bookFolders.sweepIncompleteDownloads());
     await step("package information", async () => {
       this.installedVersion = (await services.appFacts.packageFacts()).version;
     });

@@ -9,7 +9,7 @@ import { ZipExtractor } from "../../../src/lirra/utils/zip/zip_extractor";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
 import { safeJoin } from "../../../src/platform/fs/safe_path";
 import { BrowserPictureDecoder } from "../../../src/platform/picture/picture_decoder";
-import { booksFilePath } from "../../../src/utils/session/app_folders";
+import { FileDownloader } from "../../../src/http_request/download/file_downloader";
 import { Log } from "../../../src/log/log";
 import { installTestServices } from "../../../src/app_services_test_support";
 
@@ -116,7 +116,7 @@ const api: BookInstallApi = {
       cipher: new AESHelper({ key: DEVELOPMENT_AES_KEY, iv: DEVELOPMENT_AES_IV }),
     });
     await installTestServices({ fileSystem: fs, pictureDecoder: new BrowserPictureDecoder(), fileReader: reader });
-    reader.bookRootPath = booksFilePath(fs.directories);
+    reader.bookRootPath = await FileDownloader.instance.getBooksFilePath();
     opened = { fs, reader };
     return reader.bookRootPath;
   },

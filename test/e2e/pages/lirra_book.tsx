@@ -48,7 +48,7 @@ import { MemoryBacking, PreferenceStore } from "../../../src/platform/prefs/pref
 import { systemClock } from "../../../src/platform/time/clock";
 import { BookDatabase } from "../../../src/store/book_database";
 import { Attachment, Content } from "../../../src/store/records/attachment_records";
-import { booksFilePath, recordRootPath } from "../../../src/utils/session/app_folders";
+import { FileDownloader } from "../../../src/http_request/download/file_downloader";
 import { Log } from "../../../src/log/log";
 import { makeSessionFakes, setUpSystemManager } from "../../../src/utils/session/session_test_support";
 import { SystemManager } from "../../../src/utils/session/system_manager";
@@ -359,8 +359,6 @@ async function start(): Promise<void> {
     // the pages are built without build settings: name the development values the samples use
     cipher: new AESHelper({ key: DEVELOPMENT_AES_KEY, iv: DEVELOPMENT_AES_IV }),
   });
-  reader.bookRootPath = booksFilePath(fs.directories);
-  reader.recordRootPath = recordRootPath(fs.directories);
 
   const preferences = new PreferenceStore(new MemoryBacking());
   await installTestServices({
@@ -379,6 +377,8 @@ async function start(): Promise<void> {
     usageLogClient: { sendPostRequest: () => Promise.reject(new Error("no service here")) },
     nextChapter: { appRootKey: appRootStateKey, getPlayPath: async () => null },
   });
+  reader.bookRootPath = await FileDownloader.instance.getBooksFilePath();
+  reader.recordRootPath = await FileDownloader.instance.getRecordRootPath();
   setUpSystemManager(makeSessionFakes().services);
   SystemManager.instance.prefs = preferences;
 
