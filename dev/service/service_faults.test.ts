@@ -217,7 +217,7 @@ describe("a fault on a package download", () => {
   });
 
   it("stall with a resume: the rest follows after the pause", async () => {
-    downloads.faults.set({ kind: "stall", afterBytes: 4096, resumeAfterMs: 400 });
+    downloads.faults.set({ kind: "stall", afterBytes: 4096, resumeAfterMs: 800 });
     let total = 0;
     let atPause = -1;
     const reply = await raw((chunk) => {
