@@ -160,6 +160,22 @@ describe("the book folder", () => {
     expect(root.text).toBe("7");
   });
 
+  it('leaves "info.xml" out when told, and nothing else', async () => {
+    const tiny: BookDescription = {
+      uid: "31000000000000000012",
+      title: "No info",
+      chapterType: "magazine",
+      languages: ["enUS"],
+      music: false,
+      narrationMs: 100,
+      pages: [{}],
+    };
+    const withInfo = (await buildBook(tiny)).files.map((f) => f.path);
+    const without = (await buildBook({ ...tiny, info: false })).files.map((f) => f.path);
+    expect(withInfo).toContain("info.xml");
+    expect(without).toEqual(withInfo.filter((path) => path !== "info.xml"));
+  });
+
   it("holds thumbnails for the reading order only: by number, by digest name, or none", () => {
     const thumbnails = book.files.filter((f) => f.path.startsWith("pageimg/")).map((f) => f.path);
     // page 4 is a drawing page, which a story book leaves out of its reading order; page 5 is read 4th

@@ -285,7 +285,7 @@ export async function buildBook(book: BookDescription, options: BuildOptions = {
   checkDescription(book);
   const aes = options.aes ?? developmentCipher();
   const version = book.version ?? "1";
-  const main: BookFile[] = [{ path: "info.xml", data: encoder.encode(infoXml(version)) }];
+  const main: BookFile[] = book.info === false ? [] : [{ path: "info.xml", data: encoder.encode(infoXml(version)) }];
   const resources: BuiltResource[] = [];
   if ((book.pages ?? []).length > 0) {
     const folder = await buildFolder(book, book.pages ?? [], book.uid, book.title, options, aes);

@@ -169,6 +169,8 @@ export interface BookDescription {
   readonly title: string;
   /** The text of "info.xml" (default "1"). */
   readonly version?: string;
+  /** false leaves "info.xml" out, as some real books come (the device then keeps the catalogue's version). */
+  readonly info?: boolean;
   readonly chapterType: ChapterTypeName;
   /** Caption languages: one book XML each. */
   readonly languages: readonly LanguageCode[];

@@ -13,35 +13,19 @@
  *   npx tsx dev/samples/make_samples.ts [--out DIR] [--force] [NAME ...]
  */
 import { createHash } from "node:crypto";
-import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildBook, nodeFileWriter, writeBookFolder } from "./books";
 import { attachmentArchive, attachmentFileName, contentArchive, storyPackageArchive } from "./books_archive";
 import type { BookDescription, StoryPackageDescription } from "./books_description";
+import { generatorVersion, REPOSITORY_ROOT } from "./generator_version";
 import { SAMPLE_BOOKS, STORY_PACKAGE } from "./sample_books";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const ROOT = resolve(HERE, "../..");
 // the stand-in's short movie doubles as the movie resource of the sample books
-const SAMPLE_MOVIE = join(ROOT, "dev/service/media/sample_movie.mp4");
+const SAMPLE_MOVIE = join(REPOSITORY_ROOT, "dev/service/media/sample_movie.mp4");
 export const DEFAULT_OUT = join(HERE, "out");
-
-/** The code whose change makes every sample stale. */
-const GENERATOR_SOURCES = [
-  "dev/samples/books.ts",
-  "dev/samples/books_archive.ts",
-  "dev/samples/books_description.ts",
-  "dev/samples/books_pages.ts",
-  "dev/samples/books_resources.ts",
-  "dev/samples/books_stickers.ts",
-  "dev/samples/books_xml.ts",
-  "dev/samples/zip_writer.ts",
-  "src/platform/xml/xml_writer.ts",
-  "src/lirra/utils/cipher/aes_helper.ts",
-  "src/lirra/utils/cipher/aes_helper_settings.ts",
-  "src/lirra/utils/zip/crc32.ts",
-];
 
 export interface ManifestAttachment {
   readonly type: string;
@@ -87,21 +71,6 @@ export interface MakeReport {
   readonly made: readonly string[];
   readonly skipped: readonly string[];
   readonly manifest: Manifest;
-}
-
-async function generatorHash(): Promise<string> {
-  const hash = createHash("sha256");
-  for (const path of GENERATOR_SOURCES) {
-    hash.update(path);
-    // a source that is missing counts too: its absence is part of the state
-    hash.update(await readFile(join(ROOT, path)).catch(() => new Uint8Array(0)));
-  }
-  const media = join(HERE, "media");
-  for (const name of (await readdir(media)).filter((n) => n.endsWith(".ts") && !n.endsWith(".test.ts")).sort()) {
-    hash.update(name);
-    hash.update(await readFile(join(media, name)));
-  }
-  return hash.digest("hex");
 }
 
 function hashOf(generator: string, value: unknown): string {
@@ -182,7 +151,7 @@ export async function makeSamples(options: MakeOptions = {}): Promise<MakeReport
   for (const name of names) {
     if (!(name in samples)) throw new Error(`no sample named ${name} (there are: ${Object.keys(samples).join(", ")})`);
   }
-  const generator = await generatorHash();
+  const generator = await generatorVersion();
   const stamps = join(outDir, ".stamps");
   await mkdir(stamps, { recursive: true });
   const made: string[] = [];

@@ -152,6 +152,12 @@ export const FORTY_PAGE_BOOK: BookDescription = {
 /** The base sticker set of the story-making game. */
 export const STORY_PACKAGE: StoryPackageDescription = { version: "1", bg: 2, people: 3, element: 4 };
 
+/** A later version of the base set, with more of each kind: what a device that has version 1 is offered. */
+export const STORY_PACKAGE_UPDATE: StoryPackageDescription = { version: "2", bg: 3, people: 4, element: 5 };
+
+/** Every published version of the base set, oldest first; the last is the current one. */
+export const STORY_PACKAGES: readonly StoryPackageDescription[] = [STORY_PACKAGE, STORY_PACKAGE_UPDATE];
+
 /** Every sample book by its name. */
 export const SAMPLE_BOOKS: Readonly<Record<string, BookDescription>> = {
   story: STORY_BOOK,

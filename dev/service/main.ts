@@ -42,6 +42,7 @@ console.log(`Vorpa is running at ${service.url}`);
 console.log(
   `Stand-in web service: ${new URL(SERVICE_ROOT, service.url)} (${catalogue.books.length} sample books, seed ${seed})`,
 );
+console.log(`Book packages: made on first request, kept under ${await standIn.packages.cache.versionFolder()}`);
 console.log("Development accounts (token, account, password):");
 for (const [token, account] of tokens) {
   const entry = catalogue.accounts.find((candidate) => candidate.account === account)!;

@@ -3,6 +3,7 @@
 // refused, each with its difference in the request log.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../samples/catalogue";
+import { PACKAGE_SERVICE_IDS } from "./download_services";
 import { playPathServices } from "./play_routes";
 import type { Declaration, RequestExpectation } from "./request_check";
 import { REQUEST_EXPECTATIONS } from "./request_expectations";
@@ -85,8 +86,14 @@ afterAll(() => standIn.close());
 async function post(expectation: RequestExpectation, xml: string) {
   const path = SERVICES.find((service) => service.serviceId === expectation.serviceId)!.path;
   const reply = await postDocument(standIn.baseAddress, path, xml);
-  expect(reply.httpStatus).toBe(200);
-  return { status: replyRoot(reply.text).attribute("status"), logged: standIn.requests.last()! };
+  const status = replyRoot(reply.text).attribute("status");
+  // a service that answers packages refuses with an HTTP failure naming the status; the others with HTTP 200
+  if (PACKAGE_SERVICE_IDS.has(expectation.serviceId)) {
+    expect([reply.httpStatus === 200, reply.errorCode]).toEqual([false, status]);
+  } else {
+    expect(reply.httpStatus).toBe(200);
+  }
+  return { status, logged: standIn.requests.last()! };
 }
 
 describe("the expectations", () => {

@@ -28,6 +28,7 @@
  * another declaration, one with an element too many and one in the other layout, and expect each refused: a new
  * entry is covered by adding it here.
  */
+import { DOWNLOAD_EXPECTATIONS } from "./download_services";
 import { LENDING_EXPECTATIONS } from "./lending_services";
 import { MESSAGE_EXPECTATIONS } from "./message_services";
 import { MEMBER_EXPECTATIONS } from "./member_expectations";
@@ -103,6 +104,7 @@ export const REQUEST_EXPECTATIONS: readonly RequestExpectation[] = [
   { serviceId: "GetPlayPath2", declaration: "none", layout: "indented", children: PLAY_PATH_CHILDREN },
   ...LENDING_EXPECTATIONS,
   ...MESSAGE_EXPECTATIONS,
+  ...DOWNLOAD_EXPECTATIONS,
 ];
 
 /** The table by ServiceId; `extra` entries replace those of the same ServiceId or add to them. */

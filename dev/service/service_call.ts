@@ -1,7 +1,8 @@
 /** What a service of the stand-in is given, and how it is declared. */
 import type { SampleCatalogue } from "../samples/catalogue";
 import type { AccountRegistry } from "./account_registry";
-import type { ServiceReply } from "./service_reply";
+import type { StandInPackages } from "./download_packages";
+import type { ServiceAnswer } from "./service_reply";
 import type { ReadElement } from "./xml_reader";
 
 /** The last segment of every service URL. */
@@ -19,6 +20,8 @@ export interface ServiceCall {
   readonly accounts: AccountRegistry;
   /** "http://host:port" as the client reached us: the catalogue's paths become links under it. */
   readonly origin: string;
+  /** The books' packages and the story-making package. */
+  readonly packages: StandInPackages;
 }
 
 export interface ServiceDefinition {
@@ -26,7 +29,13 @@ export interface ServiceDefinition {
   readonly path: ServicePath;
   /** "token": the request's Token must be one the stand-in was given, else the reply's status is bad token. */
   readonly credentials: "token" | "none";
-  answer(call: ServiceCall): ServiceReply;
+  /** A reply document, or a reply of its own shape (a package, a failure with an HTTP status); may take its time. */
+  answer(call: ServiceCall): ServiceAnswer | Promise<ServiceAnswer>;
+  /**
+   * How the stand-in's own refusals (a wrong document, a bad token) are answered to this request; a reply
+   * document with the status when absent. A service that answers files refuses with an HTTP failure instead.
+   */
+  refusal?(request: ReadElement, status: string): ServiceAnswer;
 }
 
 /** The text of a child of the request, trimmed; null when the child is missing. */

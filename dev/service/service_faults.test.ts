@@ -1,7 +1,8 @@
-import { request } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type ClientRequest, type IncomingHttpHeaders, request } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateCatalogue } from "../samples/catalogue";
 import { CONTROL_ROOT } from "./control_endpoint";
+import { bytesBody } from "./download_packages";
 import { checkFault, type Fault, FaultSwitches } from "./service_faults";
 import { type RunningStandIn, startStandIn } from "./stand_in";
 import { postDocument, replyRoot, requestDocument } from "./service_test_support";
@@ -34,30 +35,57 @@ const postCatalogue = () => postDocument(standIn.baseAddress, "content", catalog
 const postLibraries = () => postDocument(standIn.baseAddress, "category", librariesRequest);
 const statusOf = (text: string) => replyRoot(text).attribute("status");
 
-/** The raw reply of a catalogue request: headers, and the body as the chunks that arrived. */
-function rawCatalogue(): Promise<{ length: number; chunks: Buffer[]; aborted: boolean }> {
-  const body = new URLSearchParams([["xml", catalogueRequest]]).toString();
+interface RawReply {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly length: number;
+  readonly chunks: Buffer[];
+  readonly aborted: boolean;
+}
+
+/** The raw reply of a request: headers, and the body as the chunks that arrived (`onChunk` sees each). */
+function rawReply(
+  baseAddress: string,
+  path: string,
+  xml: string,
+  onChunk: (chunk: Buffer, req: ClientRequest) => void = () => {},
+): Promise<RawReply> {
+  const body = new URLSearchParams([["xml", xml]]).toString();
   return new Promise((resolve, reject) => {
     const req = request(
-      new URL("content", standIn.baseAddress),
+      new URL(path, baseAddress),
       { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" } },
       (res) => {
         const chunks: Buffer[] = [];
         let aborted = false;
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("data", (chunk: Buffer) => {
+          chunks.push(chunk);
+          onChunk(chunk, req);
+        });
         res.on("aborted", () => {
           aborted = true;
         });
         res.on("error", () => {
           aborted = true;
         });
-        res.on("close", () => resolve({ length: Number(res.headers["content-length"]), chunks, aborted }));
+        res.on("close", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            length: Number(res.headers["content-length"]),
+            chunks,
+            aborted: aborted || !res.complete,
+          }),
+        );
       },
     );
     req.on("error", reject);
     req.end(body);
   });
 }
+
+/** The raw reply of a catalogue request. */
+const rawCatalogue = () => rawReply(standIn.baseAddress, "content", catalogueRequest);
 
 describe("a fault", () => {
   it.each([
@@ -136,6 +164,126 @@ describe("a fault", () => {
   });
 });
 
+describe("a fault on a package download", () => {
+  // a package of the test's own: quick to serve, and every byte known
+  const pkg = new Uint8Array(256 * 1024).map((_, i) => (i * 7919 + (i >> 9)) & 0xff);
+  const book = catalogue.books[0];
+  const fileRequest = requestDocument("GetContentFile", { ...member, ContentUID: book.uid });
+  let downloads: RunningStandIn;
+
+  beforeAll(async () => {
+    downloads = await startStandIn({
+      catalogue,
+      tokens: { tok: "demo_parent" },
+      packages: { content: async () => bytesBody(pkg) },
+    });
+  });
+  afterAll(() => downloads.close());
+  beforeEach(() => downloads.faults.clear());
+
+  const raw = (onChunk?: (chunk: Buffer, req: ClientRequest) => void) =>
+    rawReply(downloads.baseAddress, "download", fileRequest, onChunk);
+  const received = (reply: RawReply) => Buffer.concat(reply.chunks);
+
+  it("none: the package whole, its length announced, as a ZIP", async () => {
+    const reply = await raw();
+    expect([reply.status, reply.length, reply.headers["content-type"], reply.aborted]).toEqual([
+      200,
+      pkg.length,
+      "application/zip",
+      false,
+    ]);
+    expect(received(reply).equals(Buffer.from(pkg))).toBe(true);
+    expect(downloads.requests.last()).toMatchObject({ fault: null, httpStatus: 200, replyStatus: null });
+  });
+
+  it("cut: the whole length announced, the connection ended after the bytes given", async () => {
+    downloads.faults.set({ kind: "cut", afterBytes: 70_000 });
+    const reply = await raw();
+    expect([reply.length, received(reply).length, reply.aborted]).toEqual([pkg.length, 70_000, true]);
+    expect(received(reply).equals(Buffer.from(pkg.subarray(0, 70_000)))).toBe(true);
+  });
+
+  it("stall: the bytes given, then nothing while the connection stays open, until the client gives up", async () => {
+    downloads.faults.set({ kind: "stall", afterBytes: 4096 });
+    let total = 0;
+    const reply = await raw((chunk, req) => {
+      total += chunk.length;
+      // a while after the first part, nothing more has come and the reply has not ended
+      if (total === 4096) setTimeout(() => req.destroy(), 300);
+    });
+    expect([received(reply).length, reply.aborted]).toEqual([4096, true]);
+    await vi.waitFor(() => expect(downloads.requests.last()).toMatchObject({ fault: "stall" }));
+  });
+
+  it("stall with a resume: the rest follows after the pause", async () => {
+    downloads.faults.set({ kind: "stall", afterBytes: 4096, resumeAfterMs: 800 });
+    let total = 0;
+    let atPause = -1;
+    const reply = await raw((chunk) => {
+      total += chunk.length;
+      if (total === 4096) setTimeout(() => (atPause = total), 150);
+    });
+    expect(atPause).toBe(4096);
+    expect([reply.aborted, received(reply).equals(Buffer.from(pkg))]).toEqual([false, true]);
+  });
+
+  it("slow: the package whole, in pieces of the size given", async () => {
+    downloads.faults.set({ kind: "slow", chunkBytes: 65_536, delayMs: 5 });
+    const reply = await raw();
+    expect(received(reply).equals(Buffer.from(pkg))).toBe(true);
+    expect(reply.chunks.every((chunk) => chunk.length <= 65_536)).toBe(true);
+  });
+
+  it("length, a shorter length: a fetch reads that much and no more", async () => {
+    downloads.faults.set({ kind: "length", length: pkg.length - 1000 });
+    const response = await fetch(new URL("download", downloads.baseAddress), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams([["xml", fileRequest]]).toString(),
+    });
+    expect(response.headers.get("content-length")).toBe(String(pkg.length - 1000));
+    const body = new Uint8Array(await response.arrayBuffer());
+    expect(Buffer.from(body).equals(Buffer.from(pkg.subarray(0, pkg.length - 1000)))).toBe(true);
+  });
+
+  it.each([
+    ["no length: the body goes chunked", null, pkg.length, false],
+    ["a longer length: the body whole, then the connection ends early", pkg.length + 1000, pkg.length, true],
+  ] as const)("length, %s", async (_name, length, bytes, aborted) => {
+    downloads.faults.set({ kind: "length", length });
+    const reply = await raw();
+    expect(reply.headers["content-length"]).toBe(length === null ? undefined : String(length));
+    expect(reply.headers["transfer-encoding"]).toBe(length === null ? "chunked" : undefined);
+    expect([received(reply).length, reply.aborted]).toEqual([bytes, aborted]);
+    expect(received(reply).equals(Buffer.from(pkg.subarray(0, bytes)))).toBe(true);
+  });
+
+  it("http with an error code: the status, the error-code header and the error document as response.xml", async () => {
+    downloads.faults.set({ kind: "http", status: 503, errorCode: -9 });
+    const response = await fetch(new URL("download", downloads.baseAddress), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams([["xml", fileRequest]]).toString(),
+    });
+    expect([response.status, response.headers.get("error-code")]).toEqual([503, "-9"]);
+    expect(response.headers.get("content-disposition")).toContain("filename=response.xml");
+    const root = replyRoot(await response.text());
+    expect([root.attribute("ServiceId"), root.attribute("status")]).toEqual(["GetContentFile", "-9"]);
+    expect(downloads.requests.last()).toMatchObject({ fault: "http", httpStatus: 503, replyStatus: "-9" });
+  });
+
+  it("http without an error code: no error-code header", async () => {
+    downloads.faults.set({ kind: "http", status: 404 });
+    const reply = await raw();
+    expect([reply.status, reply.headers["error-code"], received(reply).toString()]).toEqual([
+      404,
+      undefined,
+      "stand-in fault",
+    ]);
+  });
+});
+
 describe("the fault switches", () => {
   it("apply to every service, or only to the one named", async () => {
     standIn.faults.set({ kind: "status", status: 9 }, { serviceId: "GetLibrarys" });
@@ -176,6 +324,11 @@ describe("the fault switches", () => {
     [{ kind: "http", status: 42 }, /200 to 599/],
     [{ kind: "slow", chunkBytes: 0 }, /chunkBytes/],
     [{ kind: "status" }, /status/],
+    [{ kind: "http", status: 500, errorCode: {} }, /error code/],
+    [{ kind: "stall", afterBytes: -1 }, /afterBytes/],
+    [{ kind: "stall", resumeAfterMs: 1.5 }, /resumeAfterMs/],
+    [{ kind: "length" }, /length/],
+    [{ kind: "length", length: -4 }, /length/],
     [null, /object/],
   ])("refuse %o", (fault, message) => {
     expect(() => checkFault(fault)).toThrow(message);

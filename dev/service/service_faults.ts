@@ -1,19 +1,35 @@
 /**
  * Fault switches: tests make the stand-in answer badly on purpose, for one ServiceId or for all, for the next N
- * requests or until cleared. The reply is then sent by `deliver`, which also sends the good replies.
+ * requests or until cleared. The reply is then sent by `deliver`, which also sends the good replies: documents,
+ * and replies of their own shape (packages, failures with an HTTP status), as bytes or streamed.
  */
 import type { ServerResponse } from "node:http";
-import { replyDocument, type ServiceReply } from "./service_reply";
+import {
+  bodySize,
+  documentReply,
+  failureReply,
+  type HttpReply,
+  isHttpReply,
+  replyDocument,
+  type ServiceAnswer,
+  type StreamedBody,
+  XML_CONTENT_TYPE,
+} from "./service_reply";
 
 export type Fault =
   /** A reply document with this status and no data (null: no status attribute at all). */
   | { readonly kind: "status"; readonly status: string | number | null }
-  /** An HTTP error status with a plain body (and any headers given). */
+  /**
+   * An HTTP error status with a plain body (and any headers given). With `errorCode` it is the failure of a
+   * service that answers files: the header "error-code" and, unless a body is given, the reply document with
+   * that status as the attachment "response.xml".
+   */
   | {
       readonly kind: "http";
       readonly status: number;
       readonly body?: string;
       readonly headers?: Readonly<Record<string, string>>;
+      readonly errorCode?: string | number;
     }
   /** Status 200 and a body that is not well-formed XML. */
   | { readonly kind: "malformed" }
@@ -24,7 +40,18 @@ export type Fault =
   /** The real reply, sent in chunks of `chunkBytes` with `delayMs` between them. */
   | { readonly kind: "slow"; readonly chunkBytes?: number; readonly delayMs?: number }
   /** The real reply announced whole, then the connection closed after `afterBytes` (default: half of it). */
-  | { readonly kind: "cut"; readonly afterBytes?: number };
+  | { readonly kind: "cut"; readonly afterBytes?: number }
+  /**
+   * The real reply's status, headers and first `afterBytes` (default: half of it), then nothing: the connection
+   * stays open until the client gives up or the stand-in closes, or, with `resumeAfterMs`, until the rest follows
+   * after that pause.
+   */
+  | { readonly kind: "stall"; readonly afterBytes?: number; readonly resumeAfterMs?: number }
+  /**
+   * The real reply whole, announced with this Content-Length (null: none, the body goes chunked); after a wrong
+   * length the connection is closed, so that what was sent beyond it never reads as a next reply.
+   */
+  | { readonly kind: "length"; readonly length: number | null };
 
 export type FaultKind = Fault["kind"];
 
@@ -100,6 +127,12 @@ export function checkFault(value: unknown): Fault {
         throw new TypeError("an http fault needs a status from 200 to 599");
       }
       if (fault.body !== undefined && typeof fault.body !== "string") throw new TypeError("the body must be text");
+      if (
+        fault.errorCode !== undefined &&
+        !(typeof fault.errorCode === "string" || Number.isSafeInteger(fault.errorCode))
+      ) {
+        throw new TypeError("an error code is text or an integer");
+      }
       break;
     }
     case "malformed":
@@ -123,18 +156,31 @@ export function checkFault(value: unknown): Fault {
         throw new TypeError("afterBytes must be a whole number >= 0");
       }
       break;
+    case "stall":
+      if (fault.afterBytes !== undefined && !isNonNegativeInteger(fault.afterBytes)) {
+        throw new TypeError("afterBytes must be a whole number >= 0");
+      }
+      if (fault.resumeAfterMs !== undefined && !isNonNegativeInteger(fault.resumeAfterMs)) {
+        throw new TypeError("resumeAfterMs must be a whole number >= 0");
+      }
+      break;
+    case "length":
+      if (!(fault.length === null || isNonNegativeInteger(fault.length))) {
+        throw new TypeError("a length fault needs a length: a whole number >= 0, or null for none");
+      }
+      break;
     default:
       throw new TypeError(`unknown fault kind: ${JSON.stringify(fault.kind)}`);
   }
   return fault as Fault;
 }
 
-/** The faults that replace the reply; the others ("slow", "cut") deliver the real one badly. */
+/** The faults that replace the reply; the others deliver the real one badly. */
 export function replacesReply(fault: Fault | null): boolean {
-  return fault !== null && fault.kind !== "slow" && fault.kind !== "cut";
+  return fault !== null && !DELIVERING.has(fault.kind);
 }
 
-export const XML_CONTENT_TYPE = "text/xml; charset=utf-8";
+const DELIVERING: ReadonlySet<FaultKind> = new Set(["slow", "cut", "stall", "length"]);
 
 /** What was sent, for the request log. */
 export interface Delivered {
@@ -155,88 +201,198 @@ function entityBody(serviceId: string): string {
   );
 }
 
-function send(
-  res: ServerResponse,
-  status: number,
+function plainReply(
+  httpStatus: number,
   contentType: string | null,
   body: Uint8Array,
   headers: Readonly<Record<string, string>> = {},
-): void {
-  res.writeHead(status, {
-    ...(contentType === null ? {} : { "Content-Type": contentType }),
-    "Content-Length": body.length,
-    "Cache-Control": "no-store",
-    ...headers,
-  });
-  res.end(body);
+): HttpReply {
+  return {
+    kind: "http",
+    httpStatus,
+    headers: { ...(contentType === null ? {} : { "Content-Type": contentType }), ...headers },
+    body,
+    announceLength: true,
+    replyStatus: null,
+  };
 }
+
+function httpFault(serviceId: string, fault: Extract<Fault, { kind: "http" }>): HttpReply {
+  const plainBody = () => Buffer.from(fault.body ?? "stand-in fault");
+  if (fault.errorCode === undefined) {
+    return plainReply(fault.status, "text/plain; charset=utf-8", plainBody(), fault.headers);
+  }
+  const code = String(fault.errorCode);
+  if (fault.body !== undefined) {
+    return {
+      ...plainReply(fault.status, "text/plain; charset=utf-8", plainBody(), { "error-code": code, ...fault.headers }),
+      replyStatus: code,
+    };
+  }
+  const failure = failureReply(serviceId, fault.status, code);
+  return { ...failure, headers: { ...failure.headers, ...fault.headers } };
+}
+
+/** The reply a fault puts in place of the service's, or null for one that delivers the real reply. */
+function replacement(serviceId: string, fault: Fault | null): HttpReply | null {
+  switch (fault?.kind) {
+    case "status": {
+      const status = fault.status === null ? null : String(fault.status);
+      return documentReply(replyDocument(serviceId, status));
+    }
+    case "http":
+      return httpFault(serviceId, fault);
+    case "malformed":
+      return plainReply(200, XML_CONTENT_TYPE, Buffer.from(malformedBody(serviceId)));
+    case "entity":
+      return plainReply(200, XML_CONTENT_TYPE, Buffer.from(entityBody(serviceId)));
+    case "raw": {
+      const body = typeof fault.body === "string" ? Buffer.from(fault.body) : fault.body;
+      return plainReply(200, fault.contentType === undefined ? XML_CONTENT_TYPE : fault.contentType, body);
+    }
+    default:
+      return null;
+  }
+}
+
+// ---- sending a body
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function sendSlowly(res: ServerResponse, body: Buffer, chunkBytes: number, delayMs: number): Promise<void> {
-  res.writeHead(200, { "Content-Type": XML_CONTENT_TYPE, "Content-Length": body.length, "Cache-Control": "no-store" });
-  res.flushHeaders();
-  for (let offset = 0; offset < body.length; offset += chunkBytes) {
-    // a client that gave up ends the trickle
-    if (res.destroyed) return;
-    if (offset > 0) await wait(delayMs);
-    if (res.destroyed) return;
-    res.write(body.subarray(offset, offset + chunkBytes));
-  }
-  res.end();
+async function* chunksOf(body: Uint8Array | StreamedBody): AsyncIterable<Uint8Array> {
+  if (body instanceof Uint8Array) yield body;
+  else yield* body.open();
 }
 
-function sendCut(res: ServerResponse, body: Buffer, afterBytes: number): void {
-  res.writeHead(200, { "Content-Type": XML_CONTENT_TYPE, "Content-Length": body.length, "Cache-Control": "no-store" });
-  const part = body.subarray(0, Math.min(afterBytes, Math.max(0, body.length - 1)));
-  // end the connection once the part is on its way: the client sees fewer bytes than announced
-  res.write(part, () => res.destroy());
+interface PumpPlan {
+  /** Pieces of at most this many bytes. */
+  readonly chunkBytes?: number;
+  /** Between two pieces. */
+  readonly delayMs?: number;
+  /** After this many bytes `hold` is asked whether to go on. */
+  readonly holdAt?: number;
+  readonly hold?: () => Promise<boolean>;
 }
 
 /**
- * Sends a reply, shaped by the fault when there is one. `reply` is the service's real reply; it is not asked
- * for (and may be null) when the fault replaces it.
+ * Writes the body as the plan says, minding the client's pace; stops when the client has gone. Answers once what
+ * was written has been handed to the connection.
+ */
+async function pump(res: ServerResponse, body: Uint8Array | StreamedBody, closed: Promise<void>, plan: PumpPlan = {}) {
+  let sent = 0;
+  let flushed: Promise<void> = Promise.resolve();
+  let held = plan.holdAt === undefined;
+  const write = async (piece: Uint8Array): Promise<void> => {
+    let more = true;
+    const written = new Promise<void>((resolve) => {
+      more = res.write(piece, () => resolve());
+    });
+    flushed = Promise.race([written, closed]);
+    sent += piece.length;
+    if (!more) await Promise.race([new Promise((resolve) => res.once("drain", resolve)), closed]);
+  };
+  for await (const chunk of chunksOf(body)) {
+    let rest = chunk;
+    while (rest.length > 0) {
+      if (res.destroyed) return;
+      let size = Math.min(rest.length, plan.chunkBytes ?? rest.length);
+      if (!held) size = Math.min(size, plan.holdAt! - sent);
+      if (size > 0) {
+        if (sent > 0 && plan.delayMs) await wait(plan.delayMs);
+        if (res.destroyed) return;
+        await write(rest.subarray(0, size));
+        rest = rest.subarray(size);
+      }
+      if (!held && sent >= plan.holdAt!) {
+        held = true;
+        await flushed;
+        if (!(await plan.hold!())) return;
+      }
+    }
+  }
+  if (!held) {
+    // the body was shorter than the hold: hold after all of it
+    await flushed;
+    if (!(await plan.hold!())) return;
+  }
+  await flushed;
+}
+
+/** Half the body, but never all of it: a cut or stall always keeps something back. */
+function partOf(size: number | null, afterBytes: number | undefined): number {
+  if (size === null) return afterBytes ?? 0;
+  return Math.min(afterBytes ?? Math.floor(size / 2), Math.max(0, size - 1));
+}
+
+async function sendReply(res: ServerResponse, reply: HttpReply, fault: Fault | null): Promise<void> {
+  try {
+    await sendShaped(res, reply, fault);
+  } catch (error) {
+    // a body that could not be read (a package file gone): the client sees its reply end early
+    res.destroy();
+    throw error;
+  }
+}
+
+async function sendShaped(res: ServerResponse, reply: HttpReply, fault: Fault | null): Promise<void> {
+  const closed = new Promise<void>((resolve) => res.once("close", () => resolve()));
+  const size = bodySize(reply.body);
+  const announced = fault?.kind === "length" ? fault.length : reply.announceLength ? size : null;
+  const wrongLength = fault?.kind === "length" && fault.length !== null && fault.length !== size;
+  res.writeHead(reply.httpStatus, {
+    ...reply.headers,
+    ...(announced === null ? {} : { "Content-Length": announced }),
+    "Cache-Control": "no-store",
+    ...(wrongLength ? { Connection: "close" } : {}),
+  });
+  switch (fault?.kind) {
+    case "slow":
+      res.flushHeaders();
+      await pump(res, reply.body, closed, { chunkBytes: fault.chunkBytes ?? 1024, delayMs: fault.delayMs ?? 50 });
+      break;
+    case "cut":
+      res.flushHeaders();
+      // end the connection once the part is on its way: the client sees fewer bytes than announced
+      await pump(res, reply.body, closed, { holdAt: partOf(size, fault.afterBytes), hold: async () => false });
+      res.destroy();
+      return;
+    case "stall": {
+      res.flushHeaders();
+      const resume = fault.resumeAfterMs;
+      const hold = () =>
+        new Promise<boolean>((resolve) => {
+          const timer = resume === undefined ? null : setTimeout(() => resolve(true), resume);
+          void closed.then(() => {
+            if (timer !== null) clearTimeout(timer);
+            resolve(false);
+          });
+        });
+      await pump(res, reply.body, closed, { holdAt: partOf(size, fault.afterBytes), hold });
+      break;
+    }
+    default:
+      await pump(res, reply.body, closed);
+  }
+  if (!res.destroyed) res.end();
+}
+
+/**
+ * Sends a service's answer, shaped by the fault when there is one. `answer` is the service's real answer; it is
+ * not asked for (and may be null) when the fault replaces it.
  */
 export async function deliver(
   res: ServerResponse,
   serviceId: string,
-  reply: ServiceReply | null,
+  answer: ServiceAnswer | null,
   fault: Fault | null,
 ): Promise<Delivered> {
-  switch (fault?.kind) {
-    case "status": {
-      const status = fault.status === null ? null : String(fault.status);
-      const faulty = replyDocument(serviceId, status);
-      send(res, 200, XML_CONTENT_TYPE, Buffer.from(faulty.body));
-      return { httpStatus: 200, replyStatus: status };
-    }
-    case "http":
-      send(res, fault.status, "text/plain; charset=utf-8", Buffer.from(fault.body ?? "stand-in fault"), fault.headers);
-      return { httpStatus: fault.status, replyStatus: null };
-    case "malformed":
-      send(res, 200, XML_CONTENT_TYPE, Buffer.from(malformedBody(serviceId)));
-      return { httpStatus: 200, replyStatus: null };
-    case "entity":
-      send(res, 200, XML_CONTENT_TYPE, Buffer.from(entityBody(serviceId)));
-      return { httpStatus: 200, replyStatus: null };
-    case "raw": {
-      const body = typeof fault.body === "string" ? Buffer.from(fault.body) : fault.body;
-      send(res, 200, fault.contentType === undefined ? XML_CONTENT_TYPE : fault.contentType, body);
-      return { httpStatus: 200, replyStatus: null };
-    }
-    default:
-      break;
+  let reply = replacement(serviceId, fault);
+  if (reply === null) {
+    if (answer === null) throw new Error("a reply is needed when no fault replaces it");
+    reply = isHttpReply(answer) ? answer : documentReply(answer);
   }
-  if (reply === null) throw new Error("a reply is needed when no fault replaces it");
-  const body = Buffer.from(reply.body);
-  if (fault?.kind === "slow") {
-    await sendSlowly(res, body, fault.chunkBytes ?? 1024, fault.delayMs ?? 50);
-  } else if (fault?.kind === "cut") {
-    sendCut(res, body, fault.afterBytes ?? Math.floor(body.length / 2));
-  } else {
-    send(res, 200, XML_CONTENT_TYPE, body);
-  }
-  return { httpStatus: 200, replyStatus: reply.status };
+  await sendReply(res, reply, replacesReply(fault) ? null : fault);
+  return { httpStatus: reply.httpStatus, replyStatus: reply.replyStatus };
 }

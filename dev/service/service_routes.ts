@@ -8,6 +8,8 @@ import type { SampleCatalogue } from "../samples/catalogue";
 import { AccountRegistry, type AccountRegistryOptions } from "./account_registry";
 import { CATEGORY_SERVICES } from "./category_services";
 import { CONTENT_SERVICES } from "./content_services";
+import { type DownloadOptions, StandInPackages } from "./download_packages";
+import { DOWNLOAD_SERVICES } from "./download_services";
 import { LENDING_SERVICES } from "./lending_services";
 import { MESSAGE_SERVICES } from "./message_services";
 import { controlRoute } from "./control_endpoint";
@@ -22,7 +24,7 @@ import type { RouteHandler, UpgradeRoute } from "./server";
 import { SERVICE_PATHS, type ServiceDefinition, type ServicePath } from "./service_call";
 import { deliver, type Fault, FaultSwitches, replacesReply } from "./service_faults";
 import { formField, type ParsedServiceRequest, parseServiceRequest, readRequestBody } from "./service_form";
-import { replyDocument } from "./service_reply";
+import { replyDocument, type ServiceAnswer } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
 
 export const SERVICE_ROOT = "/kinloft-ws/";
@@ -35,9 +37,10 @@ export const STAND_IN_SERVICES: readonly ServiceDefinition[] = [
   ...USAGE_SERVICES,
   ...LENDING_SERVICES,
   ...MESSAGE_SERVICES,
+  ...DOWNLOAD_SERVICES,
 ];
 
-export interface ServiceRoutesOptions extends AccountRegistryOptions {
+export interface ServiceRoutesOptions extends AccountRegistryOptions, DownloadOptions {
   /** Serve the test-only control endpoint under "/__stand-in__/" (loopback clients only). */
   readonly controlEndpoint?: boolean;
   /** Replaces or adds services (by ServiceId), for tests of a service that is not built yet. */
@@ -63,6 +66,8 @@ export interface StandInService {
   readonly requests: RequestLog;
   /** The kick-out websocket's open sockets, by account. */
   readonly kickOut: KickOutHub;
+  /** The packages it serves: the cache they are kept in, the story-making package's current version. */
+  readonly packages: StandInPackages;
 }
 
 function servicePathOf(pathname: string): ServicePath | null {
@@ -82,6 +87,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
   const expectations = expectationsById(options.expectations);
   const faults = new FaultSwitches();
   const requests = new RequestLog();
+  const packages = new StandInPackages(catalogue, options);
   const byPath = new Map<ServicePath, Map<string, ServiceDefinition>>(SERVICE_PATHS.map((path) => [path, new Map()]));
   for (const service of [...STAND_IN_SERVICES, ...(options.services ?? [])]) {
     // a service of the same id on another path is taken off its old one
@@ -115,21 +121,24 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
       const expectation = expectations.get(parsed.serviceId);
       // checked even when a fault answers, so that the log shows a wrong document all the same
       if (expectation !== undefined) difference = checkRequest(parsed.document, expectation);
-      let reply = null;
+      const refuse = (status: string): ServiceAnswer =>
+        service?.refusal?.(parsed!.root, status) ?? replyDocument(parsed!.serviceId, status);
+      let reply: ServiceAnswer | null = null;
       if (!replacesReply(fault)) {
-        if (service === undefined) reply = replyDocument(parsed.serviceId, STAND_IN_STATUS.unknownService);
-        else if (difference !== null) reply = replyDocument(parsed.serviceId, STAND_IN_STATUS.badDocument);
+        if (service === undefined) reply = refuse(STAND_IN_STATUS.unknownService);
+        else if (difference !== null) reply = refuse(STAND_IN_STATUS.badDocument);
         else if (service.credentials === "token" && account === null) {
-          reply = replyDocument(parsed.serviceId, STAND_IN_STATUS.badToken);
+          reply = refuse(STAND_IN_STATUS.badToken);
         } else {
           try {
-            reply = service.answer({
+            reply = await service.answer({
               serviceId: parsed.serviceId,
               request: parsed.root,
               account,
               catalogue,
               accounts,
               origin: url.origin,
+              packages,
             });
           } catch (caught) {
             // a fault of the stand-in itself: an HTTP error, kept in the log for the test that met it
@@ -187,6 +196,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
     faults,
     requests,
     kickOut,
+    packages,
   };
   if (options.controlEndpoint) routes.push(controlRoute(standIn));
   return standIn;

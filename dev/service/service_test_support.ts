@@ -104,6 +104,8 @@ export function expectedDocument(expectation: RequestExpectation): string {
 export interface PostedReply {
   readonly httpStatus: number;
   readonly contentType: string | null;
+  /** The header a service that answers files names its failure in. */
+  readonly errorCode: string | null;
   readonly text: string;
 }
 
@@ -115,7 +117,32 @@ export async function postDocument(baseAddress: string, path: string, xml: strin
     body: new URLSearchParams([["xml", xml]]).toString(),
   });
   const text = new TextDecoder("utf-8", { fatal: true }).decode(await response.arrayBuffer());
-  return { httpStatus: response.status, contentType: response.headers.get("content-type"), text };
+  return {
+    httpStatus: response.status,
+    contentType: response.headers.get("content-type"),
+    errorCode: response.headers.get("error-code"),
+    text,
+  };
+}
+
+export interface DownloadedReply {
+  readonly httpStatus: number;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
+}
+
+/** One form POST of the document, its reply body kept as bytes (a package). */
+export async function postForBytes(baseAddress: string, path: string, xml: string): Promise<DownloadedReply> {
+  const response = await fetch(new URL(path, baseAddress), {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams([["xml", xml]]).toString(),
+  });
+  return {
+    httpStatus: response.status,
+    headers: response.headers,
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  };
 }
 
 /** The root of a reply, read by the stand-in's own reader. */
