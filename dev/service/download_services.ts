@@ -206,7 +206,8 @@ export const DOWNLOAD_EXPECTATIONS: readonly RequestExpectation[] = [
       text("ID", { optional: true }),
       text("Password", { optional: true, verbatim: true }),
       text("Token", { optional: true }),
-      text("DeviceCode"),
+      // like ID, Password and Token, sent only when the client has one
+      text("DeviceCode", { optional: true }),
       text("Version", { optional: true, nonEmpty: true }),
     ],
     also: tokenOrPassword,

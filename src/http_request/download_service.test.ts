@@ -105,6 +105,8 @@ let fs: WatchedFileSystem;
 let clock: FakeClock;
 let downloader: FileDownloader;
 let storyVersion: MemoryStoryVersion;
+/** The session's device uuid. */
+let device: string | null;
 /** How many requests earlier tests made. */
 let seen: number;
 
@@ -114,6 +116,7 @@ beforeEach(async () => {
   seen = standIn.requests.entries.length;
   standIn.packages.currentStoryVersion = standIn.packages.storyVersions.at(-1)!;
   storyVersion = new MemoryStoryVersion();
+  device = DEVICE;
   fs = new WatchedFileSystem(new MemoryFileSystem());
   clock = new FakeClock();
   const services = await installTestServices(
@@ -127,7 +130,7 @@ beforeEach(async () => {
     request: () => VorpaRequest._instance,
     mediaFiles: () => services.bookMediaFiles,
     storyVersion: () => storyVersion,
-    deviceCode: () => DEVICE,
+    deviceCode: () => device,
   });
 });
 
@@ -362,6 +365,20 @@ describe("the story-making package", () => {
       expect(await update()).toBe("updated");
       expect(installed()).toBe(NEW);
       expect((await murrowFiles()).length).toBeGreaterThan(first.length);
+    },
+    BUILD_TIMEOUT,
+  );
+
+  it(
+    "is asked and fetched without a device code when the session has none",
+    async () => {
+      device = null;
+      expect(await update()).toBe("updated");
+      await until(() => servedOf("GetMurrow").length === 2);
+      expect(servedOf("GetMurrow").map((entry) => [entry.fields.DeviceCode, entry.fields.Version])).toEqual([
+        [undefined, undefined],
+        [undefined, NEW],
+      ]);
     },
     BUILD_TIMEOUT,
   );
