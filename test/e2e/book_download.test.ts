@@ -10,10 +10,12 @@ import { cataloguePlan } from "../../dev/samples/catalogue_packages";
 import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
 import { type Harness, startHarness } from "./harness";
 import type { BookDownloadApi } from "./pages/book_download";
+import type { LirraBookApi } from "./pages/lirra_book";
 
 declare global {
   interface Window {
     bookDownload?: BookDownloadApi;
+    lirraBook?: LirraBookApi;
   }
 }
 
@@ -32,6 +34,8 @@ const BOOK: SampleBook = (() => {
   return found;
 })();
 const plan = cataloguePlan(BOOK);
+/** The folder of the origin the reading page keeps its books in: a book downloaded there opens in it. */
+const READING_FOLDER = "lirra_book";
 /** A book without attachments, downloaded whole beside the interrupted one. */
 const NEIGHBOUR = catalogue.books.find((book) => book.attachment === null && book.uid !== BOOK.uid)!;
 
@@ -69,10 +73,10 @@ function expectDocumentsTaken(): void {
 
 describe("a catalogue book in the browser", () => {
   it(
-    "is downloaded with a rising progress ending at 1, recognised and read by the file reader, and deleted again",
+    "is downloaded with a rising progress ending at 1, recognised and read by the file reader, opened on its first page, and deleted again",
     async () => {
       standIn.faults.clear();
-      const { page, errors, root } = await openPage(`book-download-${Date.now()}`);
+      const { page, errors, root } = await openPage(READING_FOLDER);
       const folder = await page.evaluate(
         ([uid, token]) => window.bookDownload!.download(uid, token),
         [BOOK.uid, TOKEN],
@@ -94,6 +98,21 @@ describe("a catalogue book in the browser", () => {
       expect(first.pages).toBe(plan.description?.pages?.length);
       expect([first.bgImage, ...first.showImages].some((id) => id !== null)).toBe(true);
 
+      // the reading screen, over the same folder of the origin, opens it on its first page
+      await page.goto(`${harness.url}__test__/lirra_book.html`);
+      await page.waitForFunction(() => document.title !== "loading");
+      expect(await page.title()).toBe("ready");
+      await page.evaluate((o) => window.lirraBook!.open(o), {
+        uid: BOOK.uid,
+        chapterType: plan.description!.chapterType,
+      });
+      await page.waitForFunction(() => window.lirraBook!.shownPage()?.index === 0, undefined, {
+        polling: 100,
+        timeout: 30_000,
+      });
+      expect((await page.evaluate(() => window.lirraBook!.shownPage()))?.count).toBeGreaterThan(0);
+
+      await openPage(READING_FOLDER, page);
       await page.evaluate((uid) => window.bookDownload!.remove(uid), BOOK.uid);
       expect(await state(page)).toEqual({ folder: null, marked: false, recorded: false, recordedVersion: null });
       const logs = await page.evaluate(() => window.bookDownload!.logs);
