@@ -282,22 +282,32 @@ describe.each(VARIANTS)("ZipExtractor, $name", (variant) => {
   });
 
   describe("entry names that would leave the destination", () => {
-    it.each(["../x", "u1/../../x", "a/../../x", "..\\x", "C:x", "c:\\x", "x\u0000y"])(
-      "refuses %j and writes nothing",
-      async (name) => {
-        const { bytes } = await archive([
-          { name: "u1/first.txt", data: text("first") },
-          { name, data: text("evil") },
-        ]);
-        expect((await unpack(bytes)).ok).toBe(false);
-        expect(errors).toEqual([expect.stringMatching(new RegExp(`^${FAILED}`))]);
-        // every name is checked before the first file is written
-        expect(await tree(fs, "/support/books")).toEqual({});
-      },
-    );
+    it.each([
+      "../x",
+      "u1/../../x",
+      "a/../../x",
+      "..\\x",
+      "C:x",
+      "c:\\x",
+      "x\u0000y",
+      // absolute names, which a join alone would have kept inside
+      "/tmp/x",
+      "/abs.txt",
+      "C:/x",
+      "\\x",
+      "\\\\host\\share\\x",
+    ])("refuses %j and writes nothing", async (name) => {
+      const { bytes } = await archive([
+        { name: "u1/first.txt", data: text("first") },
+        { name, data: text("evil") },
+      ]);
+      expect((await unpack(bytes)).ok).toBe(false);
+      expect(errors).toEqual([expect.stringMatching(new RegExp(`^${FAILED}`))]);
+      // every name is checked before the first file is written
+      expect(await tree(fs, "/support/books")).toEqual({});
+    });
 
     it.each([
-      { name: "/abs.txt", lands: "abs.txt" },
       { name: "a/../b.txt", lands: "b.txt" },
       { name: "a//./c.txt", lands: "a/c.txt" },
       { name: "a\\d.txt", lands: "a/d.txt" },
@@ -344,6 +354,22 @@ describe.each(VARIANTS)("ZipExtractor, $name", (variant) => {
       const inputs = [1, 2, 3, 4].map((i) => ({ name: `${i}.txt`, data: compressible(2500, i) }));
       const { bytes } = await archive(inputs);
       expect((await unpack(bytes, "u1", options)).ok).toBe(false);
+      expect(errors[0]).toMatch(message);
+      expect(await fs.exists(DEST)).toBeNull();
+    });
+
+    it.each([
+      { what: "a limit from the free space", limit: 64 * 1024 * 1024, message: /more than the allowed 67108864/ },
+      { what: "a limit that is not a number", limit: Number.NaN, message: /not a number/ },
+    ])("refuse a small archive declaring 4 GiB under $what, writing nothing", async ({ limit, message }) => {
+      const { bytes, entries } = await archive([
+        { name: "u1/lirra.xml", data: text("<book/>") },
+        { name: "u1/movie.mp4", data: compressible(20_000), method: "store" },
+      ]);
+      // the size field of the second central record: what a download would take on trust
+      new DataView(bytes.buffer).setUint32(entries[1].centralOffset + 24, 0xffff_fffe, true);
+      expect((await unpack(bytes, "u1", { maxUnpackedBytes: limit })).ok).toBe(false);
+      expect(errors).toEqual([expect.stringMatching(new RegExp(`^${FAILED}`))]);
       expect(errors[0]).toMatch(message);
       expect(await fs.exists(DEST)).toBeNull();
     });

@@ -1,6 +1,6 @@
 import { PlatformPorts } from "../../../base/platform_ports";
 import type { FileSystem, FileWriter } from "../../../platform/fs/file_system";
-import { safeJoin } from "../../../platform/fs/safe_path";
+import { safeJoin, UnsafePathError } from "../../../platform/fs/safe_path";
 import { Log } from "../../../log/log";
 import {
   fileZipSource,
@@ -53,10 +53,17 @@ interface Planned {
   readonly path: string;
 }
 
+/**
+ * "/x", "\\x" (and "//host/x") and "C:x" point outside any folder. The safe join would quietly keep them
+ * inside the destination, but an archive that names such a place is not one of ours: refuse it.
+ */
+const ABSOLUTE_NAME = /^(?:[/\\]|[A-Za-z]:)/;
+
 /** Cuts the prefix folder, then joins the name under the destination; refuses names that leave it. */
 function plan(entries: readonly ZipEntry[], destination: string, prefix: string): Planned[] {
   const lead = `${prefix}/`;
   return entries.map((entry) => {
+    if (ABSOLUTE_NAME.test(entry.name)) throw new UnsafePathError("absolute entry name", entry.name);
     const name = entry.name.startsWith(lead) ? entry.name.slice(lead.length) : entry.name;
     return { entry, path: safeJoin(destination, name) };
   });
@@ -227,6 +234,8 @@ async function extract(
   if (entries.length > options.maxEntries) {
     throw new ZipLimitError(`archive has ${entries.length} entries, more than the allowed ${options.maxEntries}`);
   }
+  // a limit worked out from a free-space figure that was not there must not turn into no limit at all
+  if (Number.isNaN(options.maxUnpackedBytes)) throw new ZipLimitError("the limit on unpacked bytes is not a number");
   const declared = entries.reduce((n, e) => n + e.size, 0);
   if (declared > options.maxUnpackedBytes) {
     throw new ZipLimitError(
