@@ -1,12 +1,15 @@
 // Downloading a ~200 MB book (a main package of about 150 MB and six attachment packages of fixed sizes) from the
 // stand-in on loopback with the downloader, unpacked in Chromium into the Origin Private File System. Beside it,
 // in the same page, the reference: the same packages fetched and thrown away, the same bytes written to a file,
-// and the same packages unpacked from files already there; ratio = total / reference. Memory: the page's peak
-// growth (JS heap, Blink heap and array buffers, CDP Runtime.getHeapUsage) while the download runs, sampled
-// right after forced collections. Targets: ratio 1.2, memory growth 64 MB.
+// and the same packages unpacked from files already there; ratio = total / reference (medians of the runs).
+// Memory, while a download runs with forced collections between samples: `memory_growth_mb` is the growth of
+// the renderer process's anonymous resident memory (/proc RssAnon: every isolate, the inflate workers' too,
+// and buffers outside the heaps); `page_live_growth_mb` the page's own (CDP Runtime.getHeapUsage: JS heap,
+// Blink heap and array buffers, which JSHeapUsedSize alone leaves out). The `uncollected_` figures are the
+// peaks of the timed runs, garbage not yet collected included. Targets: ratio 1.2, memory growth 64 MB.
 // npm run bench -- download   (or: npx tsx bench/download.bench.ts)
 import { randomFillSync } from "node:crypto";
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
 import { generateCatalogue, type SampleAttachmentItem, type SampleBook } from "../dev/samples/catalogue";
@@ -31,7 +34,7 @@ declare global {
 }
 
 // bump when the content below changes, so that cached packages of the old recipe are not reused
-const RECIPE = 2;
+const RECIPE = 3;
 const CACHE = resolve(".cache/bench/download");
 const TOKEN = "bench-download-token";
 const WARM_UPS = 1;
@@ -122,7 +125,7 @@ async function fillMain(writer: ZipWriter, uid: string): Promise<void> {
   await writer.add({ name: `${uid}/` });
   await writer.add({ name: `${uid}/info.xml`, data: new TextEncoder().encode("<version>3</version>") });
   await writer.add({ name: `${uid}/lirra.xml`, data: xml(200_000, 1) });
-  await addPages(writer, `${uid}/`, 45 * MIB, 7);
+  await addPages(writer, `${uid}/`, 50 * MIB, 7);
   await addLarge(writer, `${uid}/movie/intro.mp4`, 25 * MIB, (n) => incompressible(n), "store");
   await addLarge(writer, `${uid}/movie/song.mp4`, 22 * MIB, (n) => incompressible(n), "store");
   await addLarge(writer, `${uid}/sound/story.wav`, 40 * MIB, (n, i) => sound(n, 1000 + i), "deflate");
@@ -188,6 +191,54 @@ interface Heap {
   used: number;
   embedder: number;
   buffers: number;
+}
+
+/** The children of each process, from /proc. */
+function childrenByParent(): Map<number, number[]> {
+  const out = new Map<number, number[]>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      out.set(parent, [...(out.get(parent) ?? []), Number(name)]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
+}
+
+/** The renderer processes of the Chromium this process started: the page's, with its workers. */
+function rendererPids(): number[] {
+  const children = childrenByParent();
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        if (readFileSync(`/proc/${child}/cmdline`, "utf8").includes("--type=renderer")) out.push(child);
+      } catch {
+        // ended
+      }
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return out;
+}
+
+/** Anonymous resident memory of the processes (heaps of every isolate, buffers), in bytes. */
+function anonymousBytes(pids: readonly number[]): number {
+  let sum = 0;
+  for (const pid of pids) {
+    try {
+      const kb = /RssAnon:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+      sum += Number(kb ?? 0) * 1024;
+    } catch {
+      // ended
+    }
+  }
+  return sum;
 }
 
 const mb = (bytes: number) => (bytes / MIB).toFixed(1);
@@ -263,6 +314,9 @@ async function main(): Promise<void> {
       const base = await heap();
       const peak = { ...base };
       let peakTotal = total(base);
+      const renderers = rendererPids();
+      const processBase = anonymousBytes(renderers);
+      let processPeak = processBase;
       let sampling = true;
       const sampler = (async () => {
         while (sampling) {
@@ -272,6 +326,7 @@ async function main(): Promise<void> {
           peak.embedder = Math.max(peak.embedder, now.embedder);
           peak.buffers = Math.max(peak.buffers, now.buffers);
           peakTotal = Math.max(peakTotal, total(now));
+          processPeak = Math.max(processPeak, anonymousBytes(renderers));
           await new Promise((r) => setTimeout(r, collect ? 25 : 10));
         }
       })();
@@ -293,7 +348,7 @@ async function main(): Promise<void> {
       const describe =
         `JS heap ${mb(peak.used - base.used)}, Blink heap ${mb(peak.embedder - base.embedder)}, ` +
         `array buffers ${mb(peak.buffers - base.buffers)} MB`;
-      return { ms: run.ms, growth: peakTotal - total(base), describe };
+      return { ms: run.ms, growth: peakTotal - total(base), processGrowth: processPeak - processBase, describe };
     };
 
     const totals: number[] = [];
@@ -302,6 +357,7 @@ async function main(): Promise<void> {
     const writes: number[] = [];
     const unpacks: number[] = [];
     let uncollected = 0;
+    let processGrowth = 0;
     for (let run = 0; run < WARM_UPS + RUNS; run++) {
       const download = await measured(false);
       const ref = await page.evaluate(([id, list]) => window.downloadBench.reference(id, list), [
@@ -314,7 +370,8 @@ async function main(): Promise<void> {
         `  run ${run}${run < WARM_UPS ? " (warm-up)" : ""}: download ${fixed(download.ms)} ms; reference ` +
           `${fixed(refMs)} ms (transfer ${fixed(ref.transferMs)}, write ${fixed(ref.writeMs)}, ` +
           `unpack ${fixed(ref.unpackMs)}); ratio ${(download.ms / refMs).toFixed(2)}; ` +
-          `uncollected peak ${mb(download.growth)} MB (${download.describe})`,
+          `uncollected peak ${mb(download.growth)} MB (${download.describe}); ` +
+          `renderer process ${mb(download.processGrowth)} MB`,
       );
       if (run < WARM_UPS) continue;
       totals.push(download.ms);
@@ -323,18 +380,23 @@ async function main(): Promise<void> {
       writes.push(ref.writeMs);
       unpacks.push(ref.unpackMs);
       uncollected = Math.max(uncollected, download.growth);
+      processGrowth = Math.max(processGrowth, download.processGrowth);
     }
     const live = await measured(true);
-    console.log(`  memory run: ${fixed(live.ms)} ms; live peak ${mb(live.growth)} MB (${live.describe})`);
+    console.log(
+      `  memory run: ${fixed(live.ms)} ms; live peak ${mb(live.growth)} MB (${live.describe}); ` +
+        `renderer process ${mb(live.processGrowth)} MB`,
+    );
 
     const totalMs = median(totals);
     const referenceMs = median(references);
     console.log(
       `bench download: total_ms=${fixed(totalMs)} reference_ms=${fixed(referenceMs)} ` +
         `ratio=${(totalMs / referenceMs).toFixed(2)} ratio_target=${RATIO_TARGET} ` +
-        `memory_growth_mb=${mb(live.growth)} memory_target_mb=${MEMORY_TARGET_MB} ` +
+        `memory_growth_mb=${mb(live.processGrowth)} memory_target_mb=${MEMORY_TARGET_MB} ` +
+        `page_live_growth_mb=${mb(live.growth)} ` +
         `transfer_ms=${fixed(median(transfers))} write_ms=${fixed(median(writes))} ` +
-        `unpack_ms=${fixed(median(unpacks))} uncollected_growth_mb=${mb(uncollected)} book_mb=${mb(totalBytes)}`,
+        `unpack_ms=${fixed(median(unpacks))} uncollected_page_growth_mb=${mb(uncollected)} uncollected_renderer_growth_mb=${mb(processGrowth)} book_mb=${mb(totalBytes)}`,
     );
   } finally {
     await opened?.close();
