@@ -83,7 +83,10 @@ function xml(length: number, seed: number): Uint8Array {
   return new TextEncoder().encode(text.slice(0, length));
 }
 
-/** Page folders of pictures (stored), sounds and XML (deflated) under `folder` until about `budget` bytes. */
+/**
+ * Page folders of pictures, sounds and XML under `folder` until about `budget` bytes of archive: a sound counts
+ * at half its size and XML at an eighth, roughly what deflate leaves of them.
+ */
 async function addPages(writer: ZipWriter, folder: string, budget: number, seed: number): Promise<void> {
   const random = new SeededRandom(seed);
   let used = 0;
@@ -136,7 +139,7 @@ async function fillMain(writer: ZipWriter, uid: string): Promise<void> {
 async function fillAttachment(writer: ZipWriter, uid: string, id: string, size: number, seed: number) {
   await writer.add({ name: `${uid}/${id}/` });
   await writer.add({ name: `${uid}/${id}/lirra.xml`, data: xml(50_000, seed) });
-  // the budget counts raw bytes; what deflate saves of the sounds and XML brings the package near `size`
+  // the pages' estimate of their packed size runs about a tenth short
   await addPages(writer, `${uid}/${id}/`, size * 0.9, seed);
 }
 
