@@ -185,8 +185,12 @@ export class ByteWriter implements ValueWriter {
     const start = this.pos + 5;
     let p = start;
     if (units <= SHORT_TEXT_UNITS) {
+      // Code units are read through String.prototype rather than as text.charCodeAt: texts come in several
+      // internal forms (flat, concatenated, interned; one or two bytes a unit), and a method looked up on the
+      // text itself is no longer inlined once the lookup has met more than a few of them, which made every
+      // unit a full call. Written out in the loop, the optimiser resolves it to the one built-in it is.
       for (let i = 0; i < units; i++) {
-        let c = text.charCodeAt(i);
+        let c = String.prototype.charCodeAt.call(text, i);
         if (c < 0x80) {
           buf[p++] = c;
         } else if (c < 0x800) {
@@ -197,7 +201,7 @@ export class ByteWriter implements ValueWriter {
           buf[p++] = 0x80 | ((c >> 6) & 0x3f);
           buf[p++] = 0x80 | (c & 0x3f);
         } else {
-          const d = c <= 0xdbff && i + 1 < units ? text.charCodeAt(i + 1) : 0;
+          const d = c <= 0xdbff && i + 1 < units ? String.prototype.charCodeAt.call(text, i + 1) : 0;
           if (d >= 0xdc00 && d <= 0xdfff) {
             c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
             i++;

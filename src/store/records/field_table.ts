@@ -174,19 +174,58 @@ function kindOf(value: unknown): string {
   return `a ${typeof value}`;
 }
 
+// What a field holds when absent, as the adapter's loops test it.
+const REQUIRED = 0;
+const NULL = 1;
+const EMPTY_LIST_DEFAULT = 2;
+const ON_READ_CODES: Record<OnRead, number> = { required: REQUIRED, null: NULL, emptyList: EMPTY_LIST_DEFAULT };
+
+/**
+ * A table laid out for the adapter's loops: one array per property of the fields, indexed by slot. Every
+ * adapter's layout is of this one class, whatever its record type, so the loops read it at one shape.
+ */
+class FieldLayout<T> {
+  readonly count: number;
+  readonly names: readonly string[];
+  readonly numbers: readonly number[];
+  readonly kinds: readonly number[];
+  readonly onRead: readonly number[];
+  /** The record class of a record or record-list field, else null. */
+  readonly types: readonly (RecordClass<unknown> | null)[];
+  /** A value per slot that no entry holds, copied as the start of every read. */
+  readonly absent: readonly unknown[];
+
+  constructor(
+    readonly table: FieldTable<T>,
+    /** Made with READING, which leaves its fields to the adapter. */
+    readonly recordType: new (init: typeof READING) => T,
+  ) {
+    const fields = table.fields;
+    this.count = fields.length;
+    this.names = fields.map((f) => f.name);
+    this.numbers = fields.map((f) => f.no);
+    this.kinds = fields.map((f) => f.kind.code);
+    this.onRead = fields.map((f) => ON_READ_CODES[f.onRead]);
+    this.types = fields.map((f) => f.kind.recordType);
+    this.absent = fields.map(() => ABSENT);
+  }
+}
+
 /**
  * The adapter of one record type, made from its field table. Records are written with every field, null
  * ones too; reading keeps the last value of a number met twice and ignores numbers the type does not define.
  */
 export class TableAdapter<T extends object> implements TypeAdapter<T> {
-  private readonly absent: unknown[];
+  // Each record type's adapter is of a class of its own, so its own fields are read at many shapes: the
+  // loops take everything from the layout instead, read once per record.
+  private readonly layout: FieldLayout<T>;
 
   constructor(
     readonly typeId: number,
     readonly recordType: RecordClass<T>,
     readonly table: FieldTable<T>,
   ) {
-    this.absent = table.fields.map(() => ABSENT);
+    this.layout = new FieldLayout(table, recordType as unknown as new (init: typeof READING) => T);
   }
 
   matches(value: unknown): value is T {
@@ -194,49 +233,46 @@ export class TableAdapter<T extends object> implements TypeAdapter<T> {
   }
 
   write(writer: ValueWriter, value: T): void {
-    const fields = this.table.fields;
+    const { count, names, numbers, kinds, onRead, types } = this.layout;
     const record = value as Record<string, unknown>;
-    writer.writeByte(fields.length);
-    for (let i = 0; i < fields.length; i++) {
-      const field = fields[i];
-      writer.writeByte(field.no);
-      const v = record[field.name];
+    writer.writeByte(count);
+    for (let i = 0; i < count; i++) {
+      writer.writeByte(numbers[i]);
+      const v = record[names[i]];
       if (v === null || v === undefined) {
-        if (field.onRead === "required") throw new TypeError(`${this.describe(field)} may not be null.`);
-        if (field.onRead === "emptyList") writer.write(EMPTY_LIST);
-        else writer.write(null);
+        if (onRead[i] === REQUIRED) throw new TypeError(`${this.describe(i)} may not be null.`);
+        writer.write(onRead[i] === EMPTY_LIST_DEFAULT ? EMPTY_LIST : null);
         continue;
       }
-      const kind = field.kind;
-      switch (kind.code) {
+      switch (kinds[i]) {
         case TEXT:
-          if (typeof v !== "string") throw this.writeMismatch(field, v);
+          if (typeof v !== "string") throw this.writeMismatch(i, v);
           writer.write(v);
           break;
         case INT: {
           const whole = typeof v === "number" ? storedInteger(v) : null;
-          if (whole === null) throw this.writeMismatch(field, v);
+          if (whole === null) throw this.writeMismatch(i, v);
           writer.write(whole);
           break;
         }
         case BOOL:
-          if (typeof v !== "boolean") throw this.writeMismatch(field, v);
+          if (typeof v !== "boolean") throw this.writeMismatch(i, v);
           writer.write(v);
           break;
         case DATE_TIME:
-          if (!(v instanceof Date) || Number.isNaN(v.getTime())) throw this.writeMismatch(field, v);
+          if (!(v instanceof Date) || Number.isNaN(v.getTime())) throw this.writeMismatch(i, v);
           writer.write(v);
           break;
         case TEXT_LIST:
-          if (!Array.isArray(v) || !allTexts(v)) throw this.writeMismatch(field, v);
+          if (!Array.isArray(v) || !allTexts(v)) throw this.writeMismatch(i, v);
           writer.write(v);
           break;
         case RECORD:
-          if (!(v instanceof kind.recordType!)) throw this.writeMismatch(field, v);
+          if (!(v instanceof types[i]!)) throw this.writeMismatch(i, v);
           writer.write(v);
           break;
         case RECORD_LIST:
-          if (!Array.isArray(v) || !allOfType(v, kind.recordType!)) throw this.writeMismatch(field, v);
+          if (!Array.isArray(v) || !allOfType(v, types[i]!)) throw this.writeMismatch(i, v);
           writer.write(v);
           break;
       }
@@ -244,9 +280,9 @@ export class TableAdapter<T extends object> implements TypeAdapter<T> {
   }
 
   read(reader: ValueReader): T {
-    const table = this.table;
-    const fields = table.fields;
-    const values = this.absent.slice();
+    const layout = this.layout;
+    const table = layout.table;
+    const values = layout.absent.slice();
     const count = reader.readByte();
     for (let i = 0; i < count; i++) {
       const no = reader.readByte();
@@ -255,14 +291,9 @@ export class TableAdapter<T extends object> implements TypeAdapter<T> {
       if (slot >= 0) values[slot] = value;
     }
     // The constructor leaves the fields to us; they are set in table order, so every record of a type has one shape.
-    const record = new (this.recordType as unknown as new (init: typeof READING) => T)(READING) as Record<
-      string,
-      unknown
-    >;
-    for (let i = 0; i < fields.length; i++) {
-      const field = fields[i];
-      record[field.name] = this.convert(field, values[i]);
-    }
+    const record = new layout.recordType(READING) as Record<string, unknown>;
+    const names = layout.names;
+    for (let i = 0; i < layout.count; i++) record[names[i]] = storedField(layout, i, values[i]);
     return record as T;
   }
 
@@ -274,59 +305,69 @@ export class TableAdapter<T extends object> implements TypeAdapter<T> {
     return this.typeId;
   }
 
-  /** A stored value as the field's kind, or its default on read when the entry lacks the field. */
-  private convert(field: FieldSpec, v: unknown): unknown {
-    if (v === ABSENT || v === null) {
-      if (field.onRead === "emptyList") return [];
-      if (field.onRead === "null") return null;
-      throw new Error(
-        v === null
-          ? `A ${this.table.recordName} entry holds null in its required field ${field.no} (${field.name}).`
-          : `A ${this.table.recordName} entry lacks its required field ${field.no} (${field.name}).`,
-      );
-    }
-    const kind = field.kind;
-    switch (kind.code) {
-      case TEXT:
-        if (typeof v === "string") return v;
-        break;
-      case INT:
-        if (typeof v === "number") {
-          if (!Number.isFinite(v)) break;
-          const whole = Math.trunc(v);
-          return whole === 0 ? 0 : whole;
-        }
-        if (typeof v === "bigint") return Number(v);
-        break;
-      case BOOL:
-        if (typeof v === "boolean") return v;
-        break;
-      case DATE_TIME:
-        if (v instanceof Date && !Number.isNaN(v.getTime())) return v;
-        break;
-      case TEXT_LIST:
-        if (Array.isArray(v) && allTexts(v)) return v;
-        break;
-      case RECORD:
-        if (v instanceof kind.recordType!) return v;
-        break;
-      case RECORD_LIST:
-        if (Array.isArray(v) && allOfType(v, kind.recordType!)) return v;
-        break;
-    }
-    throw new Error(
-      `Field ${field.no} (${field.name}) of a ${this.table.recordName} entry holds ${kindOf(v)} where ${kind.label} belongs.`,
-    );
+  private describe(slot: number): string {
+    return `${this.table.recordName}.${this.table.fields[slot].name}`;
   }
 
-  private describe(field: FieldSpec): string {
-    return `${this.table.recordName}.${field.name}`;
-  }
-
-  private writeMismatch(field: FieldSpec, v: unknown): TypeError {
+  private writeMismatch(slot: number, v: unknown): TypeError {
     const what = typeof v === "number" ? `the number ${v}` : kindOf(v);
-    return new TypeError(`${this.describe(field)} holds ${what}, not ${field.kind.label}.`);
+    return new TypeError(`${this.describe(slot)} holds ${what}, not ${this.table.fields[slot].kind.label}.`);
   }
+}
+
+/** A stored value as the kind of the field in slot i, or its default on read when the entry lacks the field. */
+function storedField(layout: FieldLayout<unknown>, i: number, v: unknown): unknown {
+  if (v === ABSENT || v === null) {
+    const onRead = layout.onRead[i];
+    if (onRead === EMPTY_LIST_DEFAULT) return [];
+    if (onRead === NULL) return null;
+    throw readMissing(layout.table, i, v);
+  }
+  switch (layout.kinds[i]) {
+    case TEXT:
+      if (typeof v === "string") return v;
+      break;
+    case INT:
+      if (typeof v === "number") {
+        if (!Number.isFinite(v)) break;
+        const whole = Math.trunc(v);
+        return whole === 0 ? 0 : whole;
+      }
+      if (typeof v === "bigint") return Number(v);
+      break;
+    case BOOL:
+      if (typeof v === "boolean") return v;
+      break;
+    case DATE_TIME:
+      if (v instanceof Date && !Number.isNaN(v.getTime())) return v;
+      break;
+    case TEXT_LIST:
+      if (Array.isArray(v) && allTexts(v)) return v;
+      break;
+    case RECORD:
+      if (v instanceof layout.types[i]!) return v;
+      break;
+    case RECORD_LIST:
+      if (Array.isArray(v) && allOfType(v, layout.types[i]!)) return v;
+      break;
+  }
+  throw readMismatch(layout.table, i, v);
+}
+
+function readMissing(table: FieldTable<unknown>, slot: number, v: unknown): Error {
+  const field = table.fields[slot];
+  return new Error(
+    v === null
+      ? `A ${table.recordName} entry holds null in its required field ${field.no} (${field.name}).`
+      : `A ${table.recordName} entry lacks its required field ${field.no} (${field.name}).`,
+  );
+}
+
+function readMismatch(table: FieldTable<unknown>, slot: number, v: unknown): Error {
+  const field = table.fields[slot];
+  return new Error(
+    `Field ${field.no} (${field.name}) of a ${table.recordName} entry holds ${kindOf(v)} where ${field.kind.label} belongs.`,
+  );
 }
 
 const ABSENT: unique symbol = Symbol("absent");
