@@ -335,6 +335,7 @@ async function main(): Promise<void> {
 
   const browser = await inChromium(archive);
   const browserMs = median(browser.ms);
+  const floorMs = median(browser.writeFloorMs);
   console.log(
     `chromium: ours ${browser.ms.map(fixed).join(" ")} ms; files alone ${browser.writeFloorMs.map(fixed).join(" ")} ms`,
   );
@@ -343,7 +344,8 @@ async function main(): Promise<void> {
     `bench zip: node_ms=${fixed(nodeMs)} unzip_ms=${fixed(unzipMs)} ratio=${(nodeMs / unzipMs).toFixed(2)} ` +
       `browser_ms=${fixed(browserMs)} ratio_browser=${(browserMs / unzipMs).toFixed(2)} ` +
       `node_mem_growth_bytes=${nodeLive} browser_mem_growth_bytes=${browser.liveGrowth} ` +
-      `node_no_write_ms=${fixed(median(cpu))} browser_files_alone_ms=${fixed(median(browser.writeFloorMs))} ` +
+      `node_no_write_ms=${fixed(median(cpu))} browser_files_alone_ms=${fixed(floorMs)} ` +
+      `browser_over_floor=${(browserMs / floorMs).toFixed(2)} ` +
       `node_rss_growth_bytes=${rssGrowth} browser_uncollected_growth_bytes=${browser.uncollectedGrowth}`,
   );
 }

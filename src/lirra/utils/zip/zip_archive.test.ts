@@ -11,6 +11,7 @@ import {
   memoryZipSource,
   readZipDirectory,
   readZipEntry,
+  readZipEntryChunks,
   streamZipEntry,
   UnpackBudget,
   type ZipEntry,
@@ -82,6 +83,45 @@ describe("fileZipSource", () => {
     ]) {
       expect(await source.read(offset, length)).toEqual(bytes.subarray(offset, offset + length));
     }
+  });
+
+  /** A source over the bytes whose port reads are recorded as "offset+length". */
+  async function countedSource(windowSize: number, prefetch?: number) {
+    const fs = new MemoryFileSystem();
+    await fs.writeFile("/tmp/a.zip", bytes);
+    const reads: string[] = [];
+    const counted = new Proxy(fs, {
+      get(target, key, receiver) {
+        if (key === "readRange") {
+          return (path: string, offset: number, length: number) => {
+            reads.push(`${offset}+${length}`);
+            return target.readRange(path, offset, length);
+          };
+        }
+        const value = Reflect.get(target, key, receiver);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    return { source: await fileZipSource(counted, "/tmp/a.zip", { windowSize, prefetch }), reads };
+  }
+
+  it("reads each window once for entries read in order, ranges across two windows included", async () => {
+    const { source, reads } = await countedSource(100, 2);
+    for (let at = 0; at + 30 <= 1_000; at += 30) {
+      expect(await source.read(at, 30)).toEqual(bytes.subarray(at, at + 30));
+    }
+    const windows = Array.from({ length: 12 }, (_, i) => `${i * 100}+100`);
+    expect(reads).toEqual(windows);
+  });
+
+  it("reads apart without disturbing the windows, into bytes of the caller's own", async () => {
+    const { source, reads } = await countedSource(100, 1);
+    await source.read(0, 10);
+    const apart = await source.readApart(5_000, 300);
+    expect(apart).toEqual(bytes.subarray(5_000, 5_300));
+    expect(apart.byteLength).toBe(apart.buffer.byteLength);
+    expect(await source.read(10, 10)).toEqual(bytes.subarray(10, 20));
+    expect(reads).toEqual(["0+100", "100+100", "5000+300"]);
   });
 
   it.each([
@@ -201,6 +241,23 @@ describe("reading entries", () => {
     const pieces = streamZipEntry(source, entry, UNLIMITED(), { readSize: 7_000, inflateStep: 1_000 });
     expectBytes(await collect(pieces), data);
   });
+
+  it.each(["store" as const, "deflate" as const])(
+    "hands out a %s entry's data in chunks of the caller's own, never views on the archive",
+    async (method) => {
+      // the chunks are transferred to workers: a view would take the archive's buffer with it
+      const { bytes, source, entry } = await oneEntry(words(50_000), method);
+      const copy = bytes.slice();
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of readZipEntryChunks(source, entry, 4_096, 2)) chunks.push(chunk);
+      expect(chunks.every((c) => c.byteOffset === 0 && c.byteLength === c.buffer.byteLength)).toBe(true);
+      expect(chunks.slice(0, -1).every((c) => c.length === 4_096)).toBe(true);
+      const start = copy.length - 22 - 46 - 1 - entry.compressedSize;
+      expectBytes(concatBytes(chunks), copy.subarray(start, start + entry.compressedSize));
+      for (const chunk of chunks) chunk.fill(0);
+      expectBytes(bytes, copy);
+    },
+  );
 
   it("reads an entry written with a data descriptor", async () => {
     const parts: Uint8Array[] = [];

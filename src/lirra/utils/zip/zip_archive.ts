@@ -37,10 +37,15 @@ export interface ZipEntry {
   readonly localHeaderOffset: number;
 }
 
-/** Bytes of the archive by ranges. `read` answers exactly `length` bytes or fails. */
+/** Bytes of the archive by ranges. Both reads answer exactly `length` bytes or fail. */
 export interface ZipSource {
   readonly size: number;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * A range read on its own, leaving whatever the source keeps for `read` as it is: for the long data of a
+   * big entry, which is read while small entries elsewhere in the archive are still being read.
+   */
+  readApart(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 const SIG_LOCAL = 0x04034b50;
@@ -70,27 +75,41 @@ function checkRead(source: ZipSource, offset: number, length: number, what: stri
 
 /** An archive held in memory; ranges are views on it, not copies. */
 export function memoryZipSource(bytes: Uint8Array): ZipSource {
+  const check = (offset: number, length: number): void => {
+    if (offset < 0 || offset + length > bytes.length) throw new ZipFormatError("archive is truncated");
+  };
   return {
     size: bytes.length,
     async read(offset, length) {
-      if (offset < 0 || offset + length > bytes.length) throw new ZipFormatError("archive is truncated");
+      check(offset, length);
       return bytes.subarray(offset, offset + length);
+    },
+    async readApart(offset, length) {
+      check(offset, length);
+      // a copy: what is read apart is the caller's own, to be handed on
+      return bytes.slice(offset, offset + length);
     },
   };
 }
 
 export interface FileZipSourceOptions {
-  /** Bytes read from the file at a time; smaller reads are served from the last window. */
+  /** Bytes read from the file at a time; smaller reads are served from the windows. */
   windowSize?: number;
+  /** Windows fetched ahead of the one in use. */
+  prefetch?: number;
 }
 
 const DEFAULT_WINDOW = 4 * 1024 * 1024;
+// while the browser's file system writes the unpacked files, a 4 MB read takes tens of milliseconds
+// and some take far longer: one window ahead is not always there when the entries reach it
+const DEFAULT_PREFETCH = 2;
 
 /**
  * An archive in a file, read through the port in windows: entries mostly lie in the order they are
  * unpacked, so one read serves many small entries (a ranged read costs about a millisecond in the
- * browser whatever its size), and the next window is fetched while the current one is being inflated.
- * Answers are views on a window: a caller that keeps one long must copy it.
+ * browser whatever its size), and the next windows are fetched while the current one is being unpacked.
+ * Answers are views on a window, or own copies where a range spans two: a caller that keeps one long
+ * must copy it.
  */
 export async function fileZipSource(
   fs: FileSystem,
@@ -98,6 +117,7 @@ export async function fileZipSource(
   options: FileZipSourceOptions = {},
 ): Promise<ZipSource> {
   const windowSize = options.windowSize ?? DEFAULT_WINDOW;
+  const prefetch = Math.max(1, options.prefetch ?? DEFAULT_PREFETCH);
   let stat: Awaited<ReturnType<FileSystem["stat"]>>;
   try {
     stat = await fs.stat(path);
@@ -108,8 +128,9 @@ export async function fileZipSource(
   if (stat.kind !== "file") throw new ZipSourceError(`not a file: ${path}`);
   const size = stat.size;
 
-  const rawRead = async (offset: number, length: number): Promise<Uint8Array> => {
-    let bytes: Uint8Array;
+  const rawRead = async (offset: number, length: number): Promise<Uint8Array<ArrayBuffer>> => {
+    if (offset < 0 || offset + length > size) throw new ZipFormatError("archive is truncated");
+    let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = await fs.readRange(path, offset, length);
     } catch (error) {
@@ -124,8 +145,8 @@ export async function fileZipSource(
     end: number;
     bytes: Promise<Uint8Array>;
   }
-  let current: Span | null = null;
-  let ahead: Span | null = null;
+  // the window in use first, then those fetched ahead of it, back to back
+  let spans: Span[] = [];
 
   const load = (start: number): Span => {
     const end = Math.min(size, start + windowSize);
@@ -134,21 +155,36 @@ export async function fileZipSource(
     bytes.catch(() => {});
     return { start, end, bytes };
   };
-  const covers = (w: Span | null, offset: number, length: number): w is Span =>
-    w !== null && offset >= w.start && offset + length <= w.end;
 
   return {
     size,
+    readApart: rawRead,
     async read(offset, length) {
       if (offset < 0 || offset + length > size) throw new ZipFormatError("archive is truncated");
       if (length > windowSize) return rawRead(offset, length);
-      if (!covers(current, offset, length)) {
-        current = covers(ahead, offset, length) ? ahead : load(offset);
-        ahead = current.end < size ? load(current.end) : null;
+      const first = spans.findIndex((w) => offset >= w.start && offset < w.end);
+      const last = spans.at(-1);
+      if (first < 0 || !last || offset + length > last.end) {
+        spans = [load(offset)];
+      } else {
+        // the windows before it are done with: entries are mostly read in the order they lie
+        spans = spans.slice(first);
       }
-      const window = current;
-      const bytes = await window.bytes;
-      return bytes.subarray(offset - window.start, offset + length - window.start);
+      for (let next = spans.at(-1)!.end; spans.length <= prefetch && next < size; next = spans.at(-1)!.end) {
+        spans.push(load(next));
+      }
+      const head = spans[0];
+      if (offset + length <= head.end) {
+        const bytes = await head.bytes;
+        return bytes.subarray(offset - head.start, offset + length - head.start);
+      }
+      // across a window boundary: put the two pieces together rather than read the range again
+      const next = spans[1];
+      const [a, b] = await Promise.all([head.bytes, next.bytes]);
+      const out = new Uint8Array(length);
+      out.set(a.subarray(offset - head.start));
+      out.set(b.subarray(0, offset + length - next.start), head.end - offset);
+      return out;
     },
   };
 }
@@ -335,9 +371,10 @@ function checkReadable(entry: ZipEntry): void {
 }
 
 /** Where the entry's data begins, from its local header (whose extra field may differ from the central one). */
-async function dataOffset(source: ZipSource, entry: ZipEntry): Promise<number> {
+async function dataOffset(source: ZipSource, entry: ZipEntry, apart = false): Promise<number> {
   checkRead(source, entry.localHeaderOffset, LOCAL_SIZE, `local header of ${describe(entry)}`);
-  const header = view(await source.read(entry.localHeaderOffset, LOCAL_SIZE));
+  const at = entry.localHeaderOffset;
+  const header = view(await (apart ? source.readApart(at, LOCAL_SIZE) : source.read(at, LOCAL_SIZE)));
   if (header.getUint32(0, true) !== SIG_LOCAL) throw new ZipFormatError(`local header of ${describe(entry)} damaged`);
   const start = entry.localHeaderOffset + LOCAL_SIZE + header.getUint16(26, true) + header.getUint16(28, true);
   checkRead(source, start, entry.compressedSize, `data of ${describe(entry)}`);
@@ -348,7 +385,8 @@ function damaged(entry: ZipEntryFacts, why: string): ZipFormatError {
   return new ZipFormatError(`entry ${describe(entry)} is damaged: ${why}`);
 }
 
-function inflateError(entry: ZipEntryFacts, error: unknown): ZipFormatError {
+/** A failure of the inflater on an entry's data, named after the entry. */
+export function inflateError(entry: ZipEntryFacts, error: unknown): ZipFormatError {
   return new ZipFormatError(`entry ${describe(entry)} cannot be inflated: ${String(error)}`, { cause: error });
 }
 
@@ -397,6 +435,8 @@ export async function readZipEntry(source: ZipSource, entry: ZipEntry, budget: U
 export interface ZipStreamOptions {
   /** Compressed bytes read from the source at a time. */
   readSize?: number;
+  /** Reads on their way while a chunk is being unpacked. */
+  readAhead?: number;
   /**
    * Compressed bytes handed to the inflater at a time. Deflate expands by at most about 1,032 times, so
    * this bounds what one step can allocate even for an archive built to explode.
@@ -405,7 +445,99 @@ export interface ZipStreamOptions {
 }
 
 const DEFAULT_READ = 1024 * 1024;
+// reads of a big entry's data wait behind the writes of the files before it: keep a few on their way
+const DEFAULT_READ_AHEAD = 1;
 const DEFAULT_STEP = 32 * 1024;
+
+/**
+ * An entry's data as stored, in chunks of up to `readSize` bytes of the caller's own, read apart from
+ * the source's windows with `readAhead` chunks on their way while one is being used. Checks the entry
+ * as `readZipEntryData` does.
+ */
+export async function* readZipEntryChunks(
+  source: ZipSource,
+  entry: ZipEntry,
+  readSize = DEFAULT_READ,
+  readAhead = DEFAULT_READ_AHEAD,
+): AsyncGenerator<Uint8Array<ArrayBuffer>, void, undefined> {
+  checkReadable(entry);
+  // not through the windows: they would fill with this entry's data, which is read apart below
+  const start = await dataOffset(source, entry, true);
+  const end = start + entry.compressedSize;
+  const coming: Promise<Uint8Array<ArrayBuffer>>[] = [];
+  let asked = start;
+  const askAhead = (): void => {
+    while (coming.length <= readAhead && asked < end) {
+      const chunk = source.readApart(asked, Math.min(readSize, end - asked));
+      // a consumer that stops early leaves the reads ahead unawaited
+      chunk.catch(() => {});
+      coming.push(chunk);
+      asked += Math.min(readSize, end - asked);
+    }
+  };
+  askAhead();
+  while (coming.length > 0) {
+    const chunk = await coming.shift()!;
+    askAhead();
+    yield chunk;
+  }
+}
+
+/** Checks unpacked pieces of one entry as they come: its declared size, the budget, and at the end its CRC-32. */
+export class ZipEntryCheck {
+  private crc = 0;
+  private produced = 0;
+
+  constructor(
+    private readonly entry: ZipEntryFacts,
+    private readonly budget: UnpackBudget | null,
+  ) {}
+
+  take(piece: Uint8Array): void {
+    this.produced += piece.length;
+    if (this.produced > this.entry.size) throw damaged(this.entry, `inflates to more than ${this.entry.size} bytes`);
+    this.budget?.take(piece.length);
+    this.crc = crc32(piece, this.crc);
+  }
+
+  finish(): void {
+    const { entry, produced } = this;
+    if (produced !== entry.size) throw damaged(entry, `inflates to ${produced} bytes, not ${entry.size}`);
+    if (this.crc !== entry.crc32) throw damaged(entry, "CRC-32 does not match");
+  }
+}
+
+/**
+ * Inflates deflate data pushed in chunks. Each push inflates in steps of `inflateStep` compressed bytes
+ * and hands out what each step unpacked before taking the next, which bounds what one step can
+ * allocate; the pieces are the inflater's own.
+ */
+class ZipChunkInflater {
+  private readonly pieces: Uint8Array[] = [];
+  private readonly inflater = new Inflate((piece) => {
+    if (piece.length > 0) this.pieces.push(piece);
+  });
+
+  constructor(
+    private readonly entry: ZipEntryFacts,
+    private readonly inflateStep = DEFAULT_STEP,
+  ) {}
+
+  *push(chunk: Uint8Array, last: boolean): Generator<Uint8Array, void, undefined> {
+    const step = this.inflateStep;
+    let p = 0;
+    do {
+      const piece = chunk.subarray(p, p + step);
+      p += step;
+      try {
+        this.inflater.push(piece, last && p >= chunk.length);
+      } catch (error) {
+        throw inflateError(this.entry, error);
+      }
+      yield* this.pieces.splice(0);
+    } while (p < chunk.length);
+  }
+}
 
 /**
  * The content of an entry in pieces, for entries too large to hold whole. Every piece is checked
@@ -419,49 +551,32 @@ export async function* streamZipEntry(
   budget: UnpackBudget,
   options: ZipStreamOptions = {},
 ): AsyncGenerator<Uint8Array, void, undefined> {
-  checkReadable(entry);
-  const readSize = options.readSize ?? DEFAULT_READ;
-  const step = options.inflateStep ?? DEFAULT_STEP;
-  const start = await dataOffset(source, entry);
-  const end = start + entry.compressedSize;
-  let crc = 0;
-  let produced = 0;
-  const accept = (piece: Uint8Array): void => {
-    produced += piece.length;
-    if (produced > entry.size) throw damaged(entry, `inflates to more than ${entry.size} bytes`);
-    budget.take(piece.length);
-    crc = crc32(piece, crc);
-  };
-
+  const check = new ZipEntryCheck(entry, budget);
+  const chunks = readZipEntryChunks(source, entry, options.readSize, options.readAhead);
   if (entry.method === 0) {
-    for (let at = start; at < end; at += readSize) {
-      const piece = await source.read(at, Math.min(readSize, end - at));
-      accept(piece);
-      yield piece;
+    for await (const chunk of chunks) {
+      check.take(chunk);
+      yield chunk;
     }
   } else {
-    const pieces: Uint8Array[] = [];
-    const inflater = new Inflate((piece) => {
-      if (piece.length > 0) pieces.push(piece);
-    });
-    const push = (piece: Uint8Array, last: boolean): void => {
-      try {
-        inflater.push(piece, last);
-      } catch (error) {
-        throw inflateError(entry, error);
+    const inflater = new ZipChunkInflater(entry, options.inflateStep);
+    let read = 0;
+    let ended = false;
+    for await (const chunk of chunks) {
+      read += chunk.length;
+      ended = read >= entry.compressedSize;
+      for (const piece of inflater.push(chunk, ended)) {
+        check.take(piece);
+        yield piece;
       }
-      for (const out of pieces) accept(out);
-    };
-    if (start === end) push(new Uint8Array(0), true);
-    for (let at = start; at < end; ) {
-      const chunk = await source.read(at, Math.min(readSize, end - at));
-      at += chunk.length;
-      for (let p = 0; p < chunk.length; p += step) {
-        push(chunk.subarray(p, p + step), at >= end && p + step >= chunk.length);
-        yield* pieces.splice(0);
+    }
+    // no data at all: the inflater must still be told that the stream ended
+    if (!ended) {
+      for (const piece of inflater.push(new Uint8Array(0), true)) {
+        check.take(piece);
+        yield piece;
       }
     }
   }
-  if (produced !== entry.size) throw damaged(entry, `inflates to ${produced} bytes, not ${entry.size}`);
-  if (crc !== entry.crc32) throw damaged(entry, "CRC-32 does not match");
+  check.finish();
 }

@@ -84,6 +84,72 @@ describe("ZipExtractor with its inflate workers", () => {
     expect((await fs.list(DEST)).map((e) => e.name)).toEqual(["1.xml", "2.xml"]);
   });
 
+  it("streams big entries side by side, reporting in archive order, with a later entry of a name winning", async () => {
+    const fs = await freshFs();
+    const inputs: ZipEntryInput[] = [
+      { name: "u1/sound/a.wav", data: words(3 * 1024 * 1024, 1), method: "deflate" },
+      { name: "u1/movie/b.mp4", data: words(2 * 1024 * 1024, 2), method: "store" },
+      { name: "u1/sound/a.wav", data: words(2 * 1024 * 1024 + 7, 3), method: "deflate" },
+      { name: "u1/lirra.xml", data: words(4000, 4) },
+    ];
+    const { bytes } = await zipToBytes(inputs);
+    const progress: number[] = [];
+    expect(await ZipExtractor.extractFromMemory(DEST, (p) => progress.push(p), "u1", bytes, { fileSystem: fs })).toBe(
+      true,
+    );
+    expect(progress).toEqual([0.25, 0.5, 0.75, 1]);
+    const a = await fs.readFile(`${DEST}/sound/a.wav`);
+    expect({ length: a.length, same: a.every((b, i) => b === inputs[2].data![i]) }).toEqual({
+      length: inputs[2].data!.length,
+      same: true,
+    });
+  });
+
+  it("answers false for a streamed entry inflating past its declared size, and leaves none of it", async () => {
+    const fs = await freshFs();
+    const { bytes, entries } = await zipToBytes([
+      { name: "u1/lirra.xml", data: words(4000, 0) },
+      { name: "u1/sound/long.wav", data: words(3 * 1024 * 1024, 5), method: "deflate" },
+    ]);
+    // the size field of the central record: a bomb that claims to be small, and still big enough to stream
+    new DataView(bytes.buffer).setUint32(entries[1].centralOffset + 24, 1024 * 1024 + 1, true);
+    expect(await ZipExtractor.extractFromMemory(DEST, null, "u1", bytes, { fileSystem: fs })).toBe(false);
+    expect(errors).toEqual([expect.stringMatching(/^解壓縮 ZIP 檔案失敗: .*long\.wav.*more than 1048577 bytes/)]);
+    expect(await fs.exists(`${DEST}/sound/long.wav`)).toBeNull();
+  });
+
+  it("answers false when the archive file fails while a big entry inflates in a worker", async () => {
+    const base = await freshFs();
+    // data that deflate cannot shrink, so that the entry's data takes several reads
+    let seed = 1;
+    const noise = Uint8Array.from({ length: 3 * 1024 * 1024 }, () => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return seed >>> 24;
+    });
+    const inputs = [...book().slice(0, -1), { name: "u1/sound/long.wav", data: noise, method: "deflate" as const }];
+    const { bytes, entries } = await zipToBytes(inputs);
+    const long = entries.at(-1)!;
+    expect(long.method).toBe(8);
+    await base.writeFile("/documents/u1.zip", bytes);
+    // the second chunk of the big entry's data cannot be read
+    const failAt = long.dataOffset + 1024 * 1024;
+    const fs = new Proxy(base, {
+      get(target, key, receiver) {
+        if (key === "readRange") {
+          return (path: string, offset: number, length: number) =>
+            offset === failAt ? Promise.reject(new Error("device gone")) : target.readRange(path, offset, length);
+        }
+        const value = Reflect.get(target, key, receiver);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    expect(await ZipExtractor.extractFromTempFile(DEST, null, "u1", "/documents/u1.zip", { fileSystem: fs })).toBe(
+      false,
+    );
+    expect(errors).toEqual([expect.stringMatching(/^從臨時檔案解壓縮 ZIP 檔案失敗: .*device gone/)]);
+    expect(await base.exists(`${DEST}/sound/long.wav`)).toBeNull();
+  });
+
   it("writes the same files with workers as without", async () => {
     const { bytes } = await zipToBytes(book());
     const withWorkers = await freshFs();

@@ -7,6 +7,7 @@ import {
   memoryZipSource,
   readZipDirectory,
   readZipEntry,
+  readZipEntryChunks,
   readZipEntryData,
   streamZipEntry,
   UnpackBudget,
@@ -15,7 +16,7 @@ import {
   type ZipSource,
   ZipSourceError,
 } from "./zip_archive";
-import { ZipInflatePool, type ZipUnpacker } from "./zip_inflate_pool";
+import { ZipInflatePool, type ZipInflateStream } from "./zip_inflate_pool";
 
 export type ZipProgress = ((progress: number) => void) | null | undefined;
 
@@ -26,27 +27,45 @@ export interface ZipExtractOptions {
   maxEntries?: number;
   /** Most bytes an archive may unpack to, counted as they are inflated (default 8 GiB). */
   maxUnpackedBytes?: number;
-  /** Files written at the same time (default 16). */
+  /** Files written at the same time (default 24). */
   parallelWrites?: number;
   /** Entries up to this size are inflated whole in memory; larger ones stream to their file. */
   streamFrom?: number;
-  /** Workers that inflate whole entries, where the platform has workers (default 2; 0: none). */
+  /** Workers that inflate entries, where the platform has workers (default 2; 0: none). */
   inflateWorkers?: number;
+  /**
+   * Streamed entries unpacked at the same time where there are workers (default 4); without them they
+   * go one after another, as inflating on the calling thread is the bottleneck anyway.
+   */
+  parallelStreams?: number;
 }
 
 const DEFAULTS = {
   maxEntries: 100_000,
   maxUnpackedBytes: 8 * 1024 ** 3,
-  // the browser's file system takes ~4 ms per file one after another, ~0.64 ms with 16 in flight
-  parallelWrites: 16,
+  // the browser's file system takes ~4 ms per file one after another, ~0.64 ms with 16 in flight; with
+  // the archive being read at the same time, 24 in flight unpack a book a few per cent faster still
+  parallelWrites: 24,
   streamFrom: 1024 * 1024,
   inflateWorkers: 2,
+  // a book's big files (films, long sounds) often come last, one after another: the deflated ones
+  // should not wait for the stored ones before them
+  parallelStreams: 4,
 };
 
 /** Unwritten bytes one streamed entry may have queued at its file before inflating waits. */
 const STREAM_QUEUE_BYTES = 4 * 1024 * 1024;
 /** Size of the writes of a streamed entry. */
 const STREAM_CHUNK = 1024 * 1024;
+/** Compressed bytes of a streamed entry read at a time. */
+const STREAM_READ = 1024 * 1024;
+/**
+ * Reads on their way while a streamed entry uses one. Big entries come one after another and stream
+ * side by side, so their reads share the file system: a deflated one is held up by its inflater too
+ * and should never wait for its data, while a stored one only waits on its own writes anyway.
+ */
+const INFLATED_READ_AHEAD = 2;
+const STORED_READ_AHEAD = 0;
 
 interface Planned {
   readonly entry: ZipEntry;
@@ -70,14 +89,48 @@ function plan(entries: readonly ZipEntry[], destination: string, prefix: string)
 }
 
 /**
- * Writes planned entries with a bound on files in flight, while reading and inflating stay in archive
- * order on one line of work; progress is reported in archive order too, once per entry.
+ * A file written in chunks with a bound on the bytes queued at it; `onWritten` is told of each chunk
+ * once it is written.
+ */
+class QueuedWriter {
+  private readonly queued: { done: Promise<void>; bytes: number }[] = [];
+  private queuedBytes = 0;
+
+  constructor(private readonly writer: FileWriter) {}
+
+  async send(chunk: Uint8Array, onWritten?: (bytes: number) => void): Promise<void> {
+    const done = this.writer.write(chunk);
+    // a failed write fails the close too; this only keeps it from being unhandled meanwhile
+    done.then(() => onWritten?.(chunk.length)).catch(() => {});
+    this.queued.push({ done, bytes: chunk.length });
+    this.queuedBytes += chunk.length;
+    while (this.queuedBytes > STREAM_QUEUE_BYTES) {
+      const first = this.queued.shift()!;
+      await first.done;
+      this.queuedBytes -= first.bytes;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.writer.close();
+  }
+
+  abort(): Promise<void> {
+    return this.writer.abort();
+  }
+}
+
+/**
+ * Writes planned entries with a bound on files in flight, while reading stays in archive order on one
+ * line of work; progress is reported in archive order too, once per entry. Where entries inflate in
+ * workers, big entries stream beside the others; on the calling thread, one after another.
  */
 class ExtractionRun {
   private readonly inFlight = new Set<Promise<void>>();
   private readonly byPath = new Map<string, Promise<void>>();
   private readonly done: Uint8Array;
   private reported = 0;
+  private streaming = 0;
   private failure: { error: unknown } | null = null;
 
   constructor(
@@ -88,7 +141,7 @@ class ExtractionRun {
     private readonly onProgress: ZipProgress,
     private readonly options: typeof DEFAULTS,
     private readonly copyStored: boolean,
-    private readonly pool: ZipUnpacker | null,
+    private readonly pool: ZipInflatePool | null,
   ) {
     this.done = new Uint8Array(total);
   }
@@ -116,8 +169,16 @@ class ExtractionRun {
     if (entry.isDirectory) {
       write = () => this.fs.mkdir(path);
     } else if (entry.size > this.options.streamFrom || entry.compressedSize > this.options.streamFrom) {
-      await this.stream(entry, path);
-      return;
+      if (!this.pool) {
+        await this.stream(entry, path);
+        this.finished(entry.index);
+        return;
+      }
+      while (this.streaming >= this.options.parallelStreams) await Promise.race(this.inFlight);
+      write = () => {
+        this.streaming++;
+        return this.stream(entry, path).finally(() => this.streaming--);
+      };
     } else if (this.pool) {
       // an own copy of the stored bytes, to be handed to a worker, which checks and inflates them
       const raw = (await readZipEntryData(this.source, entry)).slice();
@@ -154,51 +215,70 @@ class ExtractionRun {
   }
 
   private async stream(entry: ZipEntry, path: string): Promise<void> {
-    const writer: FileWriter = await this.fs.openWriter(path);
-    const queued: { done: Promise<void>; bytes: number }[] = [];
-    let queuedBytes = 0;
-    const send = async (chunk: Uint8Array): Promise<void> => {
-      const done = writer.write(chunk);
-      // a failed write fails the close too; this only keeps it from being unhandled meanwhile
-      done.catch(() => {});
-      queued.push({ done, bytes: chunk.length });
-      queuedBytes += chunk.length;
-      while (queuedBytes > STREAM_QUEUE_BYTES) {
-        const first = queued.shift()!;
-        await first.done;
-        queuedBytes -= first.bytes;
-      }
-    };
-    // inflated pieces come in tens of kilobytes; each write is a round trip in the browser, so gather them
-    let gathered = new Uint8Array(STREAM_CHUNK);
-    let fill = 0;
+    const inWorker = entry.method === 8 && this.pool && ZipInflatePool.streams ? this.pool.stream(entry) : null;
+    const out = new QueuedWriter(await this.fs.openWriter(path));
     try {
-      for await (const piece of streamZipEntry(this.source, entry, this.budget)) {
-        if (fill === 0 && piece.length >= STREAM_CHUNK) {
-          await send(piece);
-        } else {
-          for (let at = 0; at < piece.length; ) {
-            const n = Math.min(piece.length - at, STREAM_CHUNK - fill);
-            gathered.set(piece.subarray(at, at + n), fill);
-            fill += n;
-            at += n;
-            if (fill === STREAM_CHUNK) {
-              await send(gathered);
-              gathered = new Uint8Array(STREAM_CHUNK);
-              fill = 0;
-            }
-          }
-        }
-        if (this.failure) throw this.failure.error;
-      }
-      if (fill > 0) await send(gathered.subarray(0, fill));
-      await writer.close();
+      if (inWorker) await this.streamThrough(inWorker, entry, out);
+      else await this.streamHere(entry, out);
+      await out.close();
     } catch (error) {
+      inWorker?.abandon(error);
       // half an entry, or one whose CRC-32 failed at the end, must not stay behind as if it were whole
-      await writer.abort().catch(() => {});
+      await out.abort().catch(() => {});
       throw error;
     }
-    this.finished(entry.index);
+  }
+
+  /** Inflates on this thread; the pieces come in tens of kilobytes and are gathered into bigger writes. */
+  private async streamHere(entry: ZipEntry, out: QueuedWriter): Promise<void> {
+    let gathered = new Uint8Array(STREAM_CHUNK);
+    let fill = 0;
+    const readAhead = entry.method === 0 ? STORED_READ_AHEAD : INFLATED_READ_AHEAD;
+    for await (const piece of streamZipEntry(this.source, entry, this.budget, { readAhead })) {
+      if (fill === 0 && piece.length >= STREAM_CHUNK) {
+        await out.send(piece);
+      } else {
+        for (let at = 0; at < piece.length; ) {
+          const n = Math.min(piece.length - at, STREAM_CHUNK - fill);
+          gathered.set(piece.subarray(at, at + n), fill);
+          fill += n;
+          at += n;
+          if (fill === STREAM_CHUNK) {
+            await out.send(gathered);
+            gathered = new Uint8Array(STREAM_CHUNK);
+            fill = 0;
+          }
+        }
+      }
+      this.rethrow();
+    }
+    if (fill > 0) await out.send(gathered.subarray(0, fill));
+  }
+
+  /** Sends the compressed chunks to a worker while writing the pieces it sends back. */
+  private async streamThrough(inWorker: ZipInflateStream, entry: ZipEntry, out: QueuedWriter): Promise<void> {
+    const feeding = (async () => {
+      let read = 0;
+      for await (const chunk of readZipEntryChunks(this.source, entry, STREAM_READ, INFLATED_READ_AHEAD)) {
+        read += chunk.length;
+        await inWorker.send(chunk, read >= entry.compressedSize);
+        this.rethrow();
+      }
+      if (entry.compressedSize === 0) await inWorker.send(new Uint8Array(0), true);
+    })();
+    // a failed read must end the pieces below too, which would otherwise wait for the worker
+    feeding.catch((error: unknown) => inWorker.abandon(error));
+    const written = (bytes: number) => inWorker.written(bytes);
+    for await (const piece of inWorker.pieces()) {
+      this.budget.take(piece.length);
+      await out.send(piece, written);
+      this.rethrow();
+    }
+    await feeding;
+  }
+
+  private rethrow(): void {
+    if (this.failure) throw this.failure.error;
   }
 
   private finished(index: number): void {
@@ -272,6 +352,7 @@ function settings(options: ZipExtractOptions): { fs: FileSystem; values: typeof 
       parallelWrites: Math.max(1, options.parallelWrites ?? DEFAULTS.parallelWrites),
       streamFrom: options.streamFrom ?? DEFAULTS.streamFrom,
       inflateWorkers: options.inflateWorkers ?? DEFAULTS.inflateWorkers,
+      parallelStreams: Math.max(1, options.parallelStreams ?? DEFAULTS.parallelStreams),
     },
   };
 }

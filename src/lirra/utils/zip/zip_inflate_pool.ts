@@ -1,7 +1,7 @@
 /**
- * Inflates whole entries in a few workers. On the UI thread, inflating a book (about a second of CPU
- * for 200 MB) would hold up the file writes that only the UI thread can drive; in workers the two
- * overlap, and the entries inflate side by side.
+ * Inflates entries in a few workers. On the UI thread, inflating a book (about a second of CPU for
+ * 200 MB) would hold up the file writes that only the UI thread can drive; in workers the two overlap,
+ * and the entries inflate side by side.
  */
 import { unpackZipEntry, type ZipEntryFacts, ZipFormatError } from "./zip_archive";
 import type { InflateReply, InflateRequest } from "./zip_inflate_worker";
@@ -21,6 +21,24 @@ export const inThreadUnpacker: ZipUnpacker = {
   close() {},
 };
 
+/**
+ * One deflated entry inflated in a worker as its compressed chunks are sent: the pieces come back in
+ * order, checked against the entry's size as they come and against its CRC-32 at the end.
+ */
+export interface ZipInflateStream {
+  /** Takes ownership of the chunk; resolves when the worker is ready for more. */
+  send(chunk: Uint8Array<ArrayBuffer>, last: boolean): Promise<void>;
+  /** The unpacked pieces; ends once the entry passed its checks, fails when it did not. */
+  pieces(): AsyncIterable<Uint8Array>;
+  /** Tells the worker that this many bytes of its pieces are written, so that it may inflate further. */
+  written(bytes: number): void;
+  /** Stops the worker's side; a running `pieces` fails with the error. */
+  abandon(error: unknown): void;
+}
+
+/** Compressed bytes sent to a stream but not yet taken by its worker, before `send` waits. */
+const SENT_AHEAD = 2 * 1024 * 1024;
+
 interface Pending {
   readonly entry: ZipEntryFacts;
   resolve(data: Uint8Array): void;
@@ -30,7 +48,111 @@ interface Pending {
 interface Lane {
   readonly worker: Worker;
   readonly pending: Map<number, Pending>;
+  readonly streams: Map<number, StreamState>;
 }
+
+/** A stream's end on the UI thread: pieces not yet taken, and the waiters of both directions. */
+class StreamState implements ZipInflateStream {
+  private readonly queue: Uint8Array[] = [];
+  private sent = 0;
+  private ended = false;
+  private failure: { error: unknown } | null = null;
+  private onPiece: (() => void) | null = null;
+  private onConsumed: (() => void) | null = null;
+
+  constructor(
+    private readonly lane: Lane,
+    private readonly id: number,
+    readonly entry: ZipEntryFacts,
+  ) {}
+
+  async send(chunk: Uint8Array<ArrayBuffer>, last: boolean): Promise<void> {
+    this.rethrow();
+    // a whole buffer can be transferred; a view into a larger one is copied first
+    const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+    this.sent += own.length;
+    this.post({ kind: "data", id: this.id, chunk: own, last }, [own.buffer]);
+    while (this.sent >= SENT_AHEAD && !this.failure && !this.ended) {
+      await new Promise<void>((resolve) => (this.onConsumed = resolve));
+    }
+    this.rethrow();
+  }
+
+  async *pieces(): AsyncGenerator<Uint8Array, void, undefined> {
+    for (;;) {
+      const piece = this.queue.shift();
+      if (piece) {
+        yield piece;
+        continue;
+      }
+      this.rethrow();
+      if (this.ended) return;
+      await new Promise<void>((resolve) => (this.onPiece = resolve));
+    }
+  }
+
+  private rethrow(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  written(bytes: number): void {
+    if (!this.ended && !this.failure) this.post({ kind: "written", id: this.id, bytes });
+  }
+
+  abandon(error: unknown): void {
+    if (this.ended || this.failure) return;
+    this.post({ kind: "cancel", id: this.id });
+    this.fail(error);
+  }
+
+  reply(message: InflateReply): void {
+    switch (message.kind) {
+      case "consumed":
+        this.sent -= message.bytes;
+        this.wake("onConsumed");
+        break;
+      case "piece":
+        this.queue.push(new Uint8Array(message.buffer, 0, message.length));
+        this.wake("onPiece");
+        break;
+      case "end":
+        this.ended = true;
+        this.lane.streams.delete(this.id);
+        this.wake("onPiece");
+        this.wake("onConsumed");
+        break;
+      case "error":
+        this.fail(new ZipFormatError(message.error));
+        break;
+    }
+  }
+
+  fail(error: unknown): void {
+    if (this.failure) return;
+    this.failure = { error };
+    this.queue.length = 0;
+    this.lane.streams.delete(this.id);
+    this.wake("onPiece");
+    this.wake("onConsumed");
+  }
+
+  private wake(which: "onPiece" | "onConsumed"): void {
+    const resolve = this[which];
+    this[which] = null;
+    resolve?.();
+  }
+
+  private post(request: InflateRequest, transfer: Transferable[] = []): void {
+    try {
+      this.lane.worker.postMessage(request, transfer);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+}
+
+// a stream keeps its worker busy for long: count it as this many whole entries when choosing a lane
+const STREAM_WEIGHT = 8;
 
 export class ZipInflatePool implements ZipUnpacker {
   private readonly lanes: Lane[] = [];
@@ -39,7 +161,7 @@ export class ZipInflatePool implements ZipUnpacker {
 
   private constructor(count: number, makeWorker: () => Worker) {
     for (let i = 0; i < count; i++) {
-      const lane: Lane = { worker: makeWorker(), pending: new Map() };
+      const lane: Lane = { worker: makeWorker(), pending: new Map(), streams: new Map() };
       lane.worker.onmessage = (event: MessageEvent<InflateReply>) => this.reply(lane, event.data);
       lane.worker.onerror = (event) => {
         event.preventDefault();
@@ -62,17 +184,31 @@ export class ZipInflatePool implements ZipUnpacker {
     }
   }
 
+  private static canStream: boolean | undefined;
+
+  /** Whether big entries can be inflated in the workers as they are read: that takes the platform's decompressor. */
+  static get streams(): boolean {
+    if (ZipInflatePool.canStream === undefined) {
+      try {
+        new DecompressionStream("deflate-raw");
+        ZipInflatePool.canStream = true;
+      } catch {
+        // no such class, or not this format
+        ZipInflatePool.canStream = false;
+      }
+    }
+    return ZipInflatePool.canStream;
+  }
+
   unpack(entry: ZipEntryFacts, raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
     if (this.broken) return inThreadUnpacker.unpack(entry, raw);
-    // the least busy worker: entries differ in size a thousandfold
-    let lane = this.lanes[0];
-    for (const other of this.lanes) if (other.pending.size < lane.pending.size) lane = other;
+    const lane = this.leastBusy();
     const id = this.nextId++;
     // a whole buffer can be transferred; a view into a larger one is copied first
     const own = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength ? raw : raw.slice();
     return new Promise((resolve, reject) => {
       lane.pending.set(id, { entry, resolve, reject });
-      const request: InflateRequest = { id, entry: { ...entry }, raw: own };
+      const request: InflateRequest = { kind: "whole", id, entry: { ...entry }, raw: own };
       try {
         lane.worker.postMessage(request, [own.buffer]);
       } catch (error) {
@@ -82,20 +218,46 @@ export class ZipInflatePool implements ZipUnpacker {
     });
   }
 
+  /** Starts inflating a deflated entry in a worker; null once a worker has failed. */
+  stream(entry: ZipEntryFacts): ZipInflateStream | null {
+    if (this.broken) return null;
+    const lane = this.leastBusy();
+    const id = this.nextId++;
+    const state = new StreamState(lane, id, entry);
+    lane.streams.set(id, state);
+    try {
+      lane.worker.postMessage({ kind: "open", id, entry: { ...entry } } satisfies InflateRequest);
+    } catch (error) {
+      state.fail(error);
+    }
+    return state;
+  }
+
   close(): void {
     for (const lane of this.lanes) {
       lane.worker.terminate();
-      for (const pending of lane.pending.values()) pending.reject(new Error("inflate pool closed"));
-      lane.pending.clear();
+      this.dropAll(lane, () => new Error("inflate pool closed"));
     }
   }
 
+  /** The least busy worker: entries differ in size a thousandfold. */
+  private leastBusy(): Lane {
+    const load = (lane: Lane) => lane.pending.size + STREAM_WEIGHT * lane.streams.size;
+    let lane = this.lanes[0];
+    for (const other of this.lanes) if (load(other) < load(lane)) lane = other;
+    return lane;
+  }
+
   private reply(lane: Lane, message: InflateReply): void {
+    if (message.kind !== "whole" && lane.streams.has(message.id)) {
+      lane.streams.get(message.id)!.reply(message);
+      return;
+    }
     const pending = lane.pending.get(message.id);
     if (!pending) return;
     lane.pending.delete(message.id);
-    if ("error" in message) pending.reject(new ZipFormatError(message.error));
-    else pending.resolve(new Uint8Array(message.buffer, 0, message.length));
+    if (message.kind === "error") pending.reject(new ZipFormatError(message.error));
+    else if (message.kind === "whole") pending.resolve(new Uint8Array(message.buffer, 0, message.length));
   }
 
   /**
@@ -104,9 +266,13 @@ export class ZipInflatePool implements ZipUnpacker {
    */
   private breakDown(lane: Lane): void {
     this.broken = true;
-    for (const pending of lane.pending.values()) {
-      pending.reject(new Error(`inflate worker failed while unpacking ${JSON.stringify(pending.entry.name)}`));
-    }
+    this.dropAll(lane, (entry) => new Error(`inflate worker failed while unpacking ${JSON.stringify(entry.name)}`));
+  }
+
+  private dropAll(lane: Lane, why: (entry: ZipEntryFacts) => Error): void {
+    for (const pending of lane.pending.values()) pending.reject(why(pending.entry));
     lane.pending.clear();
+    for (const stream of [...lane.streams.values()]) stream.fail(why(stream.entry));
+    lane.streams.clear();
   }
 }
