@@ -11,11 +11,10 @@
 import type { SampleBook } from "../samples/catalogue";
 import { ATTACHMENT_TYPES, findAttachment, isStreamedOnly } from "../samples/catalogue_packages";
 import type { PackageBody } from "./download_packages";
-import { type RequestExpectation, text } from "./request_check";
+import { hasChild, type RequestExpectation, text, tokenOrAccount } from "./request_check";
 import { requestText, type ServiceCall, type ServiceDefinition } from "./service_call";
 import { failureReply, packageReply, replyDocument, type ServiceAnswer } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
-import type { ReadElement } from "./xml_reader";
 import { xmlElement } from "./xml_reply";
 
 /** Statuses of these services besides the stand-in's own. */
@@ -113,13 +112,9 @@ function packageDownload(serviceId: string, withAttachment: boolean): ServiceDef
   };
 }
 
-function has(root: ReadElement, name: string): boolean {
-  return root.child(name) !== null;
-}
-
 /** A Token the stand-in gave, or an ID with its own Password. */
 function proven(call: ServiceCall): boolean {
-  if (has(call.request, "Token")) return call.account !== null;
+  if (hasChild(call.request, "Token")) return call.account !== null;
   const id = requestText(call, "ID");
   const password = call.request.childText("Password");
   return id !== null && password !== null && call.accounts.withPassword(id, password) !== null;
@@ -131,7 +126,7 @@ const getMurrow: ServiceDefinition = {
   credentials: "none",
   // asked for a package it fails as the package services do; asked for the version, with a document
   refusal: (request, status) =>
-    has(request, "Version") ? failure("GetMurrow", status) : replyDocument("GetMurrow", status),
+    hasChild(request, "Version") ? failure("GetMurrow", status) : replyDocument("GetMurrow", status),
   async answer(call) {
     const version = requestText(call, "Version");
     const refuse = (status: string) =>
@@ -174,13 +169,6 @@ const ATTACHMENT_SAMPLE = [
   { name: "AttachmentType", content: "Book" },
 ];
 
-/** A Token, or an ID with its Password (a member logged in by token may send its ID beside the Token). */
-function tokenOrPassword(root: ReadElement): string | null {
-  return has(root, "Token") || (has(root, "ID") && has(root, "Password"))
-    ? null
-    : "neither a Token nor an ID with its Password";
-}
-
 export const DOWNLOAD_EXPECTATIONS: readonly RequestExpectation[] = [
   { serviceId: "GetContentSize", declaration: "utf-8", layout: "indented", children: CONTENT_CHILDREN },
   {
@@ -210,6 +198,7 @@ export const DOWNLOAD_EXPECTATIONS: readonly RequestExpectation[] = [
       text("DeviceCode", { optional: true }),
       text("Version", { optional: true, nonEmpty: true }),
     ],
-    also: tokenOrPassword,
+    // a member logged in by token may send its ID beside the Token
+    also: tokenOrAccount,
   },
 ];

@@ -17,7 +17,7 @@ import {
 } from "../samples/lending";
 import type { SampleAccount, SampleCatalogue } from "../samples/catalogue";
 import type { AccountRegistry } from "./account_registry";
-import { group, type RequestExpectation, text } from "./request_check";
+import { group, hasChild, type RequestExpectation, text, tokenOrAccount } from "./request_check";
 import { requestText, type ServiceCall, type ServiceDefinition } from "./service_call";
 import { replyDocument, type ServiceReply } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
@@ -334,24 +334,15 @@ export const LENDING_SERVICES: readonly ServiceDefinition[] = [
 
 // ---- what the documents must look like
 
-const has = (root: ReadElement, name: string) => root.child(name) !== null;
-
 /** A Token comes with its DeviceCode, an ID with its Password, and at least one of the two pairs is there. */
 function tokenOrPassword(root: ReadElement): string | null {
-  if (has(root, "Token") !== has(root, "DeviceCode")) {
-    return has(root, "Token") ? "a Token without its DeviceCode" : "a DeviceCode without a Token";
+  if (hasChild(root, "Token") !== hasChild(root, "DeviceCode")) {
+    return hasChild(root, "Token") ? "a Token without its DeviceCode" : "a DeviceCode without a Token";
   }
-  if (has(root, "ID") !== has(root, "Password")) {
-    return has(root, "ID") ? "an ID without its Password" : "a Password without an ID";
+  if (hasChild(root, "ID") !== hasChild(root, "Password")) {
+    return hasChild(root, "ID") ? "an ID without its Password" : "a Password without an ID";
   }
-  return has(root, "Token") || has(root, "ID") ? null : "neither a Token nor an ID with its Password";
-}
-
-/** A Token, or an ID with its Password. */
-function tokenOrAccount(root: ReadElement): string | null {
-  return has(root, "Token") || (has(root, "ID") && has(root, "Password"))
-    ? null
-    : "neither a Token nor an ID with its Password";
+  return hasChild(root, "Token") || hasChild(root, "ID") ? null : "neither a Token nor an ID with its Password";
 }
 
 const ASSIGNMENT = group("Assignment", [text("SubMember"), text("ContentUID", { nonEmpty: true })]);

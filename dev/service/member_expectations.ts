@@ -2,7 +2,7 @@
  * What the services of the paths "member" (logins, the telecom bundle, search logs, account deletion) and
  * "device" expect of their request documents: entries of `REQUEST_EXPECTATIONS` (see `request_expectations.ts`).
  */
-import { cdata, group, type RequestExpectation, type SampleElement, text } from "./request_check";
+import { cdata, group, hasChild, type RequestExpectation, type SampleElement, text } from "./request_check";
 import type { ReadElement } from "./xml_reader";
 
 export const LOGIN_TYPES = ["none", "library", "cht_login", "location_project"] as const;
@@ -10,17 +10,13 @@ export type LoginType = (typeof LOGIN_TYPES)[number];
 
 const GUEST_ID = "vorpaGuest";
 
-function has(root: ReadElement, name: string): boolean {
-  return root.child(name) !== null;
-}
-
 /** The elements that come with one login kind only; the messages name elements, never what they hold. */
 function multiLoginRules(root: ReadElement): string | null {
   const type = root.childText("LoginType");
   if (!(LOGIN_TYPES as readonly (string | null)[]).includes(type)) {
     return `ServiceRequest/LoginType is ${JSON.stringify(type)}, not one of ${LOGIN_TYPES.join(", ")}`;
   }
-  const byToken = ["Token", "LoginByToken", "DeviceCode"].map((name) => has(root, name));
+  const byToken = ["Token", "LoginByToken", "DeviceCode"].map((name) => hasChild(root, name));
   if (byToken.some((present) => present !== byToken[0])) {
     return "<Token>, <LoginByToken> and <DeviceCode> do not come together";
   }
@@ -36,7 +32,7 @@ function multiLoginRules(root: ReadElement): string | null {
     ["ChtLoginCode", type === "cht_login" && !token, "a telecom login without a token"],
   ];
   for (const [name, expected, kind] of kindOnly) {
-    if (has(root, name) !== expected) {
+    if (hasChild(root, name) !== expected) {
       return expected ? `missing <${name}> in ${kind}` : `<${name}> in a login that is not ${kind}`;
     }
   }

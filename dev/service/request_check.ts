@@ -9,6 +9,7 @@
  */
 import { SECRET_NAME } from "./request_log";
 import type { ReadDocument, ReadElement, ReadNode } from "./xml_reader";
+import { collapsed } from "./xml_reply";
 
 /** Which declaration the document starts with. */
 export type Declaration = "utf-8" | "utf-8 standalone" | "none";
@@ -114,16 +115,24 @@ export interface RequestExpectation {
 
 export const ROOT_NAME = "ServiceRequest";
 
+/** Whether the element has a child of that name: what the entries' `also` rules ask most. */
+export function hasChild(element: ReadElement, name: string): boolean {
+  return element.child(name) !== null;
+}
+
+/** An `also` rule: a Token, or an ID with its Password. */
+export function tokenOrAccount(root: ReadElement): string | null {
+  return hasChild(root, "Token") || (hasChild(root, "ID") && hasChild(root, "Password"))
+    ? null
+    : "neither a Token nor an ID with its Password";
+}
+
 function shown(declaration: string | null): string {
   return declaration === null ? "none" : `<?xml ${declaration}?>`;
 }
 
 function isBlank(node: ReadNode): boolean {
   return node.kind === "text" && node.text.trim() === "";
-}
-
-function collapsed(value: string): string {
-  return value.replace(/[ \t\r\n]+/g, " ").replace(/^ | $/g, "");
 }
 
 // ---- names, order and contents
