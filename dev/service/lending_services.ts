@@ -209,17 +209,24 @@ function isSubMemberOf(call: ServiceCall, account: string, subMember: string): b
   return call.accounts.account(account)?.subMembers.some((member) => member.id === subMember) ?? false;
 }
 
-/** The Assignment's SubMember and ContentUID, trimmed, or the failure to answer when either is empty. */
-function assignmentOf(call: ServiceCall): { subMember: string; uid: string } | ServiceReply {
+const isReply = (value: unknown): value is ServiceReply =>
+  typeof value === "object" && value !== null && "body" in value;
+
+/**
+ * The proven account with the Assignment's SubMember and ContentUID (trimmed), or the failure to answer: bad
+ * credentials, either text empty, or a SubMember that is not the account's child.
+ */
+function assignmentOf(call: ServiceCall): { account: string; subMember: string; uid: string } | ServiceReply {
+  const account = provenAccount(call);
+  if (isReply(account)) return account;
   const assignment = call.request.child("Assignment");
   const subMember = assignment?.childText("SubMember")?.trim() ?? "";
   const uid = assignment?.childText("ContentUID")?.trim() ?? "";
-  if (subMember === "" || uid === "") return statusOnly(call, STAND_IN_STATUS.badRequest);
-  return { subMember, uid };
+  if (subMember === "" || uid === "" || !isSubMemberOf(call, account, subMember)) {
+    return statusOnly(call, STAND_IN_STATUS.badRequest);
+  }
+  return { account, subMember, uid };
 }
-
-const isReply = (value: unknown): value is ServiceReply =>
-  typeof value === "object" && value !== null && "body" in value;
 
 const queryContentAssignment: ServiceDefinition = {
   serviceId: "QueryContentAssignment",
@@ -261,12 +268,9 @@ const addContentAssignmentForLibrary: ServiceDefinition = {
   path: "content",
   credentials: "token",
   answer(call) {
-    const account = provenAccount(call);
-    if (isReply(account)) return account;
     const assignment = assignmentOf(call);
     if (isReply(assignment)) return assignment;
-    const { subMember, uid } = assignment;
-    if (!isSubMemberOf(call, account, subMember)) return statusOnly(call, STAND_IN_STATUS.badRequest);
+    const { account, subMember, uid } = assignment;
     const ledger = lendingLedgerOf(call);
     const outcome = ledger.lend(call.accounts.account(account), subMember, uid);
     if (outcome.kind === "refused") {
@@ -295,12 +299,10 @@ const removeContentAssignment: ServiceDefinition = {
   // a token, or the account with its password: checked here
   credentials: "none",
   answer(call) {
-    const account = provenAccount(call);
-    if (isReply(account)) return account;
     const assignment = assignmentOf(call);
     if (isReply(assignment)) return assignment;
-    if (!isSubMemberOf(call, account, assignment.subMember)) return statusOnly(call, STAND_IN_STATUS.badRequest);
-    const removed = lendingLedgerOf(call).remove(account, assignment.subMember, assignment.uid);
+    const { account, subMember, uid } = assignment;
+    const removed = lendingLedgerOf(call).remove(account, subMember, uid);
     return statusOnly(call, removed === null ? LENDING_STATUS.notAssigned : STAND_IN_STATUS.ok);
   },
 };
