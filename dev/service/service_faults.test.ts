@@ -5,7 +5,7 @@ import { CONTROL_ROOT } from "./control_endpoint";
 import { bytesBody } from "./download_packages";
 import { checkFault, type Fault, FaultSwitches } from "./service_faults";
 import { type RunningStandIn, startStandIn } from "./stand_in";
-import { postDocument, replyRoot, requestDocument } from "./service_test_support";
+import { postDocument, postForm, replyRoot, requestDocument } from "./service_test_support";
 import { XmlReadError } from "./xml_reader";
 
 const catalogue = generateCatalogue({ size: 40 });
@@ -108,11 +108,7 @@ describe("a fault", () => {
 
   it("of an HTTP error answers that status, its body and headers", async () => {
     standIn.faults.set({ kind: "http", status: 500, body: "down", headers: { "error-code": "-5" } });
-    const response = await fetch(new URL("content", standIn.baseAddress), {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams([["xml", catalogueRequest]]).toString(),
-    });
+    const response = await postForm(standIn.baseAddress, "content", catalogueRequest);
     expect([response.status, response.headers.get("error-code"), await response.text()]).toEqual([500, "-5", "down"]);
     expect(standIn.requests.last()).toMatchObject({ fault: "http", httpStatus: 500, replyStatus: null });
   });
@@ -131,11 +127,7 @@ describe("a fault", () => {
   it("raw answers exactly the body given, without a content type when told", async () => {
     const body = new Uint8Array([0x3c, 0x61, 0x3e, 0xe9, 0x3c, 0x2f, 0x61, 0x3e]);
     standIn.faults.set({ kind: "raw", body, contentType: null });
-    const response = await fetch(new URL("content", standIn.baseAddress), {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams([["xml", catalogueRequest]]).toString(),
-    });
+    const response = await postForm(standIn.baseAddress, "content", catalogueRequest);
     expect(response.headers.get("content-type")).toBeNull();
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(body);
   });
@@ -237,11 +229,7 @@ describe("a fault on a package download", () => {
 
   it("length, a shorter length: a fetch reads that much and no more", async () => {
     downloads.faults.set({ kind: "length", length: pkg.length - 1000 });
-    const response = await fetch(new URL("download", downloads.baseAddress), {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams([["xml", fileRequest]]).toString(),
-    });
+    const response = await postForm(downloads.baseAddress, "download", fileRequest);
     expect(response.headers.get("content-length")).toBe(String(pkg.length - 1000));
     const body = new Uint8Array(await response.arrayBuffer());
     expect(Buffer.from(body).equals(Buffer.from(pkg.subarray(0, pkg.length - 1000)))).toBe(true);
@@ -261,11 +249,7 @@ describe("a fault on a package download", () => {
 
   it("http with an error code: the status, the error-code header and the error document as response.xml", async () => {
     downloads.faults.set({ kind: "http", status: 503, errorCode: -9 });
-    const response = await fetch(new URL("download", downloads.baseAddress), {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams([["xml", fileRequest]]).toString(),
-    });
+    const response = await postForm(downloads.baseAddress, "download", fileRequest);
     expect([response.status, response.headers.get("error-code")]).toEqual([503, "-9"]);
     expect(response.headers.get("content-disposition")).toContain("filename=response.xml");
     const root = replyRoot(await response.text());
@@ -359,11 +343,7 @@ describe("the control endpoint", () => {
 
   it("takes a raw body as base64", async () => {
     await postJson("faults", { fault: { kind: "raw", bodyBase64: Buffer.from([0xff, 0x00]).toString("base64") } });
-    const response = await fetch(new URL("category", standIn.baseAddress), {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams([["xml", librariesRequest]]).toString(),
-    });
+    const response = await postForm(standIn.baseAddress, "category", librariesRequest);
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0xff, 0x00]);
   });
 

@@ -10,6 +10,7 @@ import {
   ROOT_NAME,
   type RequestExpectation,
 } from "./request_check";
+import { FORM_MEDIA_TYPE } from "./service_form";
 import { expectationsById } from "./request_expectations";
 import { type ReadElement, readXml } from "./xml_reader";
 import { collapsed, escapeAttribute, escapeText } from "./xml_reply";
@@ -109,13 +110,18 @@ export interface PostedReply {
   readonly text: string;
 }
 
-/** One form POST of the document, as the client sends it; the body decoded strictly as UTF-8. */
-export async function postDocument(baseAddress: string, path: string, xml: string): Promise<PostedReply> {
-  const response = await fetch(new URL(path, baseAddress), {
+/** One form POST of the document, as the client sends it; the response as it came. */
+export function postForm(baseAddress: string, path: string, xml: string): Promise<Response> {
+  return fetch(new URL(path, baseAddress), {
     method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    headers: { "Content-Type": FORM_MEDIA_TYPE },
     body: new URLSearchParams([["xml", xml]]).toString(),
   });
+}
+
+/** One form POST of the document; the body decoded strictly as UTF-8. */
+export async function postDocument(baseAddress: string, path: string, xml: string): Promise<PostedReply> {
+  const response = await postForm(baseAddress, path, xml);
   const text = new TextDecoder("utf-8", { fatal: true }).decode(await response.arrayBuffer());
   return {
     httpStatus: response.status,
@@ -133,11 +139,7 @@ export interface DownloadedReply {
 
 /** One form POST of the document, its reply body kept as bytes (a package). */
 export async function postForBytes(baseAddress: string, path: string, xml: string): Promise<DownloadedReply> {
-  const response = await fetch(new URL(path, baseAddress), {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams([["xml", xml]]).toString(),
-  });
+  const response = await postForm(baseAddress, path, xml);
   return {
     httpStatus: response.status,
     headers: response.headers,
