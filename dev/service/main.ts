@@ -61,6 +61,12 @@ console.log(
 console.log("Press Ctrl+C to stop.");
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    void service.close().then(() => process.exit(0));
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("stand-in service:", error);
+        process.exit(1);
+      },
+    );
   });
 }
