@@ -16,7 +16,7 @@ import type { ServiceCall, ServiceDefinition } from "./service_call";
 import { checkRequest } from "./request_check";
 import { expectationsById } from "./request_expectations";
 import { formField, type ParsedServiceRequest, parseServiceRequest } from "./service_form";
-import { replyDocument, type ServiceReply, textChild } from "./service_reply";
+import { replyDocument, type ServiceReply, textChild, XML_CONTENT_TYPE } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
 import { resolveUnder } from "./static_files";
 
@@ -126,6 +126,7 @@ export function playPathServices(faults: PlayRouteFaults = {}): ServiceDefinitio
 // ---- handlers
 
 function contentRoute(faults: PlayRouteFaults): RouteHandler {
+  const expectations = expectationsById();
   return async (req, res, url) => {
     if (url.pathname !== CONTENT_PATH || req.method !== "POST") return false;
     let request: ParsedServiceRequest;
@@ -137,14 +138,14 @@ function contentRoute(faults: PlayRouteFaults): RouteHandler {
     }
     if (!PLAY_PATH_SERVICE_IDS.includes(request.serviceId)) return false;
     const call: PlayPathCall = { serviceId: request.serviceId, request: request.root, origin: url.origin };
-    const expectation = expectationsById().get(request.serviceId);
+    const expectation = expectations.get(request.serviceId);
     const difference = expectation === undefined ? null : checkRequest(request.document, expectation);
     // any token will do here; the catalogue stand-in checks its own
     let reply: ServiceReply;
     if (difference !== null) reply = replyDocument(call.serviceId, STAND_IN_STATUS.badDocument);
     else if (request.root.childText("Token")?.trim()) reply = playPathReply(call, faults, faults.status ?? "0");
     else reply = replyDocument(call.serviceId, STAND_IN_STATUS.badToken);
-    res.writeHead(200, { "Content-Type": "text/xml; charset=utf-8", "Cache-Control": "no-store" });
+    res.writeHead(200, { "Content-Type": XML_CONTENT_TYPE, "Cache-Control": "no-store" });
     res.end(reply.body);
     return true;
   };
