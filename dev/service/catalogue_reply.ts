@@ -4,11 +4,13 @@
  * the same escaping, white-space rules and refusals.
  */
 import {
+  checkedText,
+  collapsed,
   escapeAttribute,
   escapeText,
+  integerText,
   REPLY_DECLARATION,
   type ReplyElement,
-  ReplyWriteError,
   writeReplyDocument,
   xmlElement,
 } from "./xml_reply";
@@ -73,34 +75,22 @@ export function writeCatalogueReplyWithTree(input: CatalogueReplyInput): string 
   return writeReplyDocument(catalogueReplyTree(input));
 }
 
-// The characters an XML document cannot hold: the writer refuses them, and so do we.
-const NON_XML =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: matching those control characters is the point
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const WHITE_RUN = /[ \t\r\n]+/g;
-const EDGE_BLANK = /^ | $/g;
-const NEEDS_WORK = /[&<>\r\n\t]|^ | $| {2}/;
+// the reply writer's own checks: it refuses what they refuse, and so do we
+const checked = (text: string) => checkedText(text, "a catalogue text");
+const integer = (value: number) => integerText(value, "a catalogue number");
 
-function checked(text: string): string {
-  if (NON_XML.test(text)) throw new ReplyWriteError("a catalogue text holds a character XML cannot carry");
-  return text;
-}
+const NEEDS_WORK = /[&<>\r\n\t]|^ | $| {2}/;
 
 /** Element text as the indented writer writes it: white space collapsed and trimmed, then escaped. */
 function content(text: string): string {
   checked(text);
-  // most texts need nothing: skip the three replaces
+  // most texts need nothing: skip the replaces
   if (!NEEDS_WORK.test(text)) return text;
-  return escapeText(text.replace(WHITE_RUN, " ").replace(EDGE_BLANK, ""));
+  return escapeText(collapsed(text));
 }
 
 function attribute(text: string): string {
   return escapeAttribute(checked(text));
-}
-
-function integer(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new ReplyWriteError(`${value} is not an integer`);
-  return String(value);
 }
 
 function bookText(book: SampleBook, origin: string): string {
