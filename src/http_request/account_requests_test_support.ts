@@ -1,6 +1,6 @@
 /**
- * Shared by the tests of the member and device-service requests: the secrets no log line may carry, the
- * personal data of a login reply, and the document a fake HTTP port received.
+ * Shared by the tests of the member and device-service requests: the secrets no log line may carry and the
+ * personal data of a login reply; and by every request test, the document a fake HTTP port received.
  */
 import type { FakeHttpClient } from "../platform/net/http_test_support";
 import type { LogLine } from "../log/log_recorder";

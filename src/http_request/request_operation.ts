@@ -35,6 +35,14 @@ export interface RequestOperation<R> {
   readonly onSuccess?: (reply: R, root: XmlElement) => Promise<void> | void;
 }
 
+/** Writes the line of the first failed argument check and answers true; false when every check passes. */
+export function failedCheck(checks: readonly (readonly [boolean, string])[]): boolean {
+  const failed = checks.find(([fails]) => fails);
+  if (failed === undefined) return false;
+  Log.e(failed[1]);
+  return true;
+}
+
 /**
  * Writes the document (`document` is called inside, so a document that cannot be written takes the
  * unexpected-error path too) and runs the steps after it; answers the reply record or null, never raises.

@@ -16,7 +16,7 @@ import {
   GetSimpleAvailableContentListRequest,
   GetSimpleAvailableContentListResponse,
 } from "./lirra/get_simple_available_content_list";
-import { runRequestOperation } from "./request_operation";
+import { failedCheck, runRequestOperation } from "./request_operation";
 import { contentUsageLog } from "../utils/usage/usage_log_request";
 import { getPlayPath } from "./vorpa_request_play_path";
 import { createShareLink } from "./vorpa_request_share";
@@ -74,14 +74,6 @@ export interface EvaluationContentStarArguments {
 /** The token to send, or null: an empty token is no proof and is treated as missing. */
 function tokenOf(token: string | null | undefined): string | null {
   return token ? token : null;
-}
-
-/** Writes the line of the first failed argument check and answers true; false when every check passes. */
-function failedCheck(checks: readonly (readonly [boolean, string])[]): boolean {
-  const failed = checks.find(([fails]) => fails);
-  if (failed === undefined) return false;
-  Log.e(failed[1]);
-  return true;
 }
 
 const noCredentials = (token: string | null, account: string | null | undefined, password: string | null | undefined) =>

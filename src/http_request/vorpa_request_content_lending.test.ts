@@ -1,22 +1,20 @@
 // The lending, return and schedule requests of `VorpaRequestContent` over the fake HTTP port, with the
 // assignment box of a real record store in memory.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetAppServices } from "../base/app_services";
-import { MemoryPersistence } from "../platform/kv/memory_persistence";
-import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/http_test_support";
+import { type LogLine, messagesOf } from "../log/log_recorder";
+import type { FakeHttpAnswer, FakeHttpClient } from "../platform/net/http_test_support";
 import { BookDatabase } from "../store/book_database";
-import { CountingPersistence, openDatabases } from "../store/database_test_support";
+import type { CountingPersistence } from "../store/database_test_support";
 import { ContentAssignment } from "../store/records/account_records";
-import { Log } from "../log/log";
-import { type LogLine, messagesOf, recordLog } from "../log/log_recorder";
+import { sentDocument } from "./account_requests_test_support";
 import { AddContentAssignmentForLibraryResponse, RemoveContentAssignmentResponse } from "./lirra/library_iap";
 import { QueryContentAssignmentResponse } from "./lirra/query_content_assignment";
-import { VorpaRequest } from "./vorpa_request";
+import { closeStoreRequestBench, openStoreRequestBench, STORE_REQUESTS_BASE } from "./store_requests_test_support";
+import type { VorpaRequest } from "./vorpa_request";
 import { VorpaRequestContent } from "./vorpa_request_content";
 
 const TOKEN = "TOKEN-SECRET-3d9a";
 const PASSWORD = "PASSWORD-SECRET-e71c";
-const BASE = "https://api.test/kinloft-ws/";
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
 
 let http: FakeHttpClient;
@@ -25,21 +23,10 @@ let disk: CountingPersistence;
 let lines: LogLine[];
 
 beforeEach(async () => {
-  disk = new CountingPersistence(new MemoryPersistence());
-  await openDatabases(disk);
-  http = new FakeHttpClient();
-  client = new VorpaRequest({ http, baseAddress: BASE });
-  lines = recordLog();
+  ({ disk, http, client, lines } = await openStoreRequestBench());
 });
 
-afterEach(() => {
-  Log.setSink(null);
-  resetAppServices();
-});
-
-function sentDocument(): string {
-  return new URLSearchParams(http.lastRequest.body ?? "").get("xml") ?? "";
-}
+afterEach(closeStoreRequestBench);
 
 const document = (serviceId: string, children: string[]) =>
   [DECLARATION, `<ServiceRequest ServiceId="${serviceId}">`, ...children, "</ServiceRequest>"].join("\n");
@@ -84,8 +71,8 @@ describe("queryContentAssignment", () => {
   it("sends Token and DeviceCode only when it holds a token, ID and Password without one", async () => {
     http.reply(listReply(' status="0"'), listReply(' status="0"'));
     await query();
-    expect(http.lastRequest.url).toBe(`${BASE}content`);
-    expect(sentDocument()).toBe(
+    expect(http.lastRequest.url).toBe(`${STORE_REQUESTS_BASE}content`);
+    expect(sentDocument(http)).toBe(
       document("QueryContentAssignment", [
         `  <Token>${TOKEN}</Token>`,
         "  <DeviceCode>dev-1</DeviceCode>",
@@ -93,7 +80,7 @@ describe("queryContentAssignment", () => {
       ]),
     );
     await query({ token: "", subMember: null, password: ` ${PASSWORD}  x ` });
-    expect(sentDocument()).toBe(
+    expect(sentDocument(http)).toBe(
       document("QueryContentAssignment", ["  <ID>mom01</ID>", `  <Password> ${PASSWORD}  x </Password>`]),
     );
   });
@@ -187,7 +174,7 @@ describe("addContentAssignmentForLibrary", () => {
   it("sends ID, Token, DeviceCode and the Assignment; an absent sub-member as an empty SubMember", async () => {
     http.reply(loan(' status="0"'), loan(' status="0"'));
     await borrow();
-    expect(sentDocument()).toBe(
+    expect(sentDocument(http)).toBe(
       document("AddContentAssignmentForLibrary", [
         "  <ID>card01</ID>",
         `  <Token>${TOKEN}</Token>`,
@@ -199,7 +186,7 @@ describe("addContentAssignmentForLibrary", () => {
       ]),
     );
     await borrow({ userID: null, deviceCode: null, subMember: null });
-    expect(sentDocument()).toBe(
+    expect(sentDocument(http)).toBe(
       document("AddContentAssignmentForLibrary", [
         `  <Token>${TOKEN}</Token>`,
         "  <Assignment>",
@@ -299,7 +286,7 @@ describe("removeContentAssignment", () => {
   ])("sends, with %s, the credentials given and then the Assignment", async (_case, args, credentials) => {
     http.reply(returned(' status="0"'));
     await ret(args);
-    expect(sentDocument()).toBe(document("RemoveContentAssignment", [...credentials, ...assignment]));
+    expect(sentDocument(http)).toBe(document("RemoveContentAssignment", [...credentials, ...assignment]));
   });
 
   it.each([

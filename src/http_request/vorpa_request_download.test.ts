@@ -9,6 +9,7 @@ import { BookDatabase } from "../store/book_database";
 import { openDatabases } from "../store/database_test_support";
 import { Log } from "../log/log";
 import { type LogLine, messagesOf, recordLog } from "../log/log_recorder";
+import { sentDocument } from "./account_requests_test_support";
 import { FakeDownloadService, LimitedFileSystem, type ServedPackage } from "./download/download_test_support";
 import { ONE_MIB, TEN_MIB } from "./package/package_progress";
 import { QUEUED_WRITE_BYTES, STALL_LIMIT_MS } from "./package/package_stream";
@@ -306,7 +307,7 @@ describe("the size probes", () => {
     http.reply({ body: `<ServiceResponse status="0"><FileSize>5</FileSize></ServiceResponse>` });
     const args = { attachmentID: "B1", attachmentType: "Book", contentUID: UID, deviceCode: DEVICE, token: TOKEN };
     expect((await VorpaRequestContent.getAttachmentSize(client, args))?.fileSize).toBe(5);
-    const xml = new URLSearchParams(http.lastRequest.body ?? "").get("xml") ?? "";
+    const xml = sentDocument(http);
     expect(xml.match(/<(\w+)>/g)).toEqual([
       "<Token>",
       "<DeviceCode>",

@@ -18,6 +18,7 @@ import {
 } from "./package/package_files";
 import { progressStepFor, stepsOf, TEN_MIB } from "./package/package_progress";
 import { type PackageResult, PackageStreamError, receivePackage } from "./package/package_stream";
+import { failedCheck } from "./request_operation";
 import { readReplyDocument, type VorpaRequest } from "./vorpa_request";
 import { getAttachmentSize, getContentSize } from "./vorpa_request_size";
 
@@ -60,14 +61,6 @@ export interface MurrowArguments {
   readonly booksRoot?: string;
   /** The most bytes the package may unpack to (the space free, less a margin). */
   readonly maxUnpackedBytes?: number;
-}
-
-/** The first failed check's line is logged; true when one failed. */
-function failedCheck(checks: readonly (readonly [boolean, string])[]): boolean {
-  const failed = checks.find(([fails]) => fails);
-  if (failed === undefined) return false;
-  Log.e(failed[1]);
-  return true;
 }
 
 function requireFileSystem(client: VorpaRequest): FileSystem {

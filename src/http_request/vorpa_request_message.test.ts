@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeHttpClient } from "../platform/net/http_test_support";
 import { Log } from "../log/log";
 import { type LogLine, recordLog } from "../log/log_recorder";
+import { sentDocument } from "./account_requests_test_support";
 import { VorpaRequest } from "./vorpa_request";
 import { VorpaRequestMessage } from "./vorpa_request_message";
 
@@ -19,10 +20,6 @@ beforeEach(() => {
 
 afterEach(() => Log.setSink(null));
 
-function sentDocument(): string {
-  return new URLSearchParams(http.lastRequest.body ?? "").get("xml") ?? "";
-}
-
 describe.each([
   ["getWeekRanking", "GetWeekRanking", () => VorpaRequestMessage.getWeekRanking(client)],
   ["getKwordsAD", "GetKwordsAD", () => VorpaRequestMessage.getKwordsAD(client)],
@@ -31,7 +28,9 @@ describe.each([
     http.reply({ body: '<ServiceResponse status="0"/>' });
     await call();
     expect(http.lastRequest.url).toBe(`${BASE}message`);
-    expect(sentDocument()).toBe(`<?xml version="1.0" encoding="UTF-8"?>\n<ServiceRequest ServiceId="${serviceId}"/>`);
+    expect(sentDocument(http)).toBe(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<ServiceRequest ServiceId="${serviceId}"/>`,
+    );
   });
 });
 

@@ -2,20 +2,17 @@
 // status, what each answers on a broken exchange, what each refuses to send, and that no line of any of them
 // carries a secret or a child's data from a reply.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetAppServices } from "../base/app_services";
-import { MemoryPersistence } from "../platform/kv/memory_persistence";
-import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/http_test_support";
-import { CountingPersistence, openDatabases } from "../store/database_test_support";
-import { Log } from "../log/log";
-import { type LogLine, messagesOf, recordLog } from "../log/log_recorder";
+import { type LogLine, messagesOf } from "../log/log_recorder";
+import type { FakeHttpAnswer, FakeHttpClient } from "../platform/net/http_test_support";
+import type { CountingPersistence } from "../store/database_test_support";
 import type { StatusRuleName } from "./status_rules";
-import { VorpaRequest } from "./vorpa_request";
+import { closeStoreRequestBench, openStoreRequestBench } from "./store_requests_test_support";
+import type { VorpaRequest } from "./vorpa_request";
 import { VorpaRequestContent } from "./vorpa_request_content";
 import { VorpaRequestMessage } from "./vorpa_request_message";
 
 const TOKEN = "TOKEN-SECRET-a41f";
 const PASSWORD = "PASSWORD-SECRET-0b7d";
-const BASE = "https://api.test/kinloft-ws/";
 /** A child's data in a list reply, never to be logged. */
 const CHILD = "kid-PRIVATE-51";
 const TITLE = "TITLE-PRIVATE-92";
@@ -27,17 +24,10 @@ let disk: CountingPersistence;
 let lines: LogLine[];
 
 beforeEach(async () => {
-  disk = new CountingPersistence(new MemoryPersistence());
-  await openDatabases(disk);
-  http = new FakeHttpClient();
-  client = new VorpaRequest({ http, baseAddress: BASE });
-  lines = recordLog();
+  ({ disk, http, client, lines } = await openStoreRequestBench());
 });
 
-afterEach(() => {
-  Log.setSink(null);
-  resetAppServices();
-});
+afterEach(closeStoreRequestBench);
 
 interface Operation {
   readonly name: string;

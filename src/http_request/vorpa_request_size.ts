@@ -6,7 +6,8 @@
 import { BookDatabase } from "../store/book_database";
 import { errorText, Log } from "../log/log";
 import { GetAttachmentSizeResponse } from "./lirra/get_attachment_size";
-import { readReplyDocument, type VorpaRequest } from "./vorpa_request";
+import { failedCheck, runRequestOperation } from "./request_operation";
+import type { VorpaRequest } from "./vorpa_request";
 
 export interface ContentSizeArguments {
   readonly contentUID: string;
@@ -17,14 +18,6 @@ export interface ContentSizeArguments {
 export interface AttachmentSizeArguments extends ContentSizeArguments {
   readonly attachmentID: string;
   readonly attachmentType: string;
-}
-
-/** The first failed check's line is logged; true when one failed. */
-function failedCheck(checks: readonly (readonly [boolean, string])[]): boolean {
-  const failed = checks.find(([fails]) => fails);
-  if (failed === undefined) return false;
-  Log.e(failed[1]);
-  return true;
 }
 
 /** A size in bytes: digits only (a sign makes no size). */
@@ -44,37 +37,35 @@ export async function getContentSize(client: VorpaRequest, args: ContentSizeArgu
   ) {
     return null;
   }
-  try {
-    const xml = client.buildXmlRequest("GetContentSize", {
+  const document = () =>
+    client.buildXmlRequest("GetContentSize", {
       token,
       deviceCode: args.deviceCode,
       additionalFields: { ContentUID: args.contentUID },
     });
-    const response = await client.sendPostRequest("content", xml);
-    if (response.status !== 200) {
-      Log.e(`GetContentSize 請求失敗，狀態碼: ${response.status}`);
-      return null;
-    }
-    const element = readReplyDocument(response).root.child("FileSize");
-    if (element === null) {
-      Log.e("GetContentSize 回應中未找到 FileSize");
-      return null;
-    }
-    const text = element.text;
-    const size = SIZE.test(text) ? Number(text.trim()) : Number.NaN;
-    if (!Number.isSafeInteger(size)) {
-      Log.e(`GetContentSize 回應中 FileSize 格式錯誤: ${text}`);
-      return null;
-    }
-    Log.d(`GetContentSize 請求成功，檔案大小: ${size} 位元組`);
-    BookDatabase.saveFileSizeFromResponse(args.contentUID, size).catch((error: unknown) =>
-      Log.e(`GetContentSize 儲存檔案大小失敗: ${errorText(error)}`),
-    );
-    return size;
-  } catch (error) {
-    Log.e(`GetContentSize 未被預期的錯誤: ${errorText(error)}`);
+  const reply = await runRequestOperation(client, document, {
+    path: "content",
+    httpFailureText: "GetContentSize 請求失敗，狀態碼: ",
+    unexpectedErrorText: "GetContentSize 未被預期的錯誤: ",
+    readReply: (root) => ({ fileSize: root.child("FileSize")?.text ?? null }),
+    status: null,
+  });
+  if (reply === null) return null;
+  const text = reply.fileSize;
+  if (text === null) {
+    Log.e("GetContentSize 回應中未找到 FileSize");
     return null;
   }
+  const size = SIZE.test(text) ? Number(text.trim()) : Number.NaN;
+  if (!Number.isSafeInteger(size)) {
+    Log.e(`GetContentSize 回應中 FileSize 格式錯誤: ${text}`);
+    return null;
+  }
+  Log.d(`GetContentSize 請求成功，檔案大小: ${size} 位元組`);
+  BookDatabase.saveFileSizeFromResponse(args.contentUID, size).catch((error: unknown) =>
+    Log.e(`GetContentSize 儲存檔案大小失敗: ${errorText(error)}`),
+  );
+  return size;
 }
 
 /** The size reply of one attachment when its status is "0", else null; nothing is stored. */
@@ -93,8 +84,8 @@ export async function getAttachmentSize(
   ) {
     return null;
   }
-  try {
-    const xml = client.buildXmlRequest("GetAttachmentSize", {
+  const document = () =>
+    client.buildXmlRequest("GetAttachmentSize", {
       token,
       deviceCode: args.deviceCode,
       additionalFields: {
@@ -103,20 +94,19 @@ export async function getAttachmentSize(
         AttachmentType: args.attachmentType,
       },
     });
-    const response = await client.sendPostRequest("content", xml);
-    if (response.status !== 200) {
-      Log.e(`GetAttachmentSize HTTP 請求失敗，狀態碼: ${response.status}`);
-      return null;
-    }
-    const reply = GetAttachmentSizeResponse.fromXml(readReplyDocument(response).root);
-    if (reply.status !== "0") {
-      Log.e(`GetAttachmentSize 請求失敗，狀態碼: ${reply.status}`);
-      return null;
-    }
-    Log.d(`GetAttachmentSize 請求成功，檔案大小: ${reply.fileSize} 位元組`);
-    return reply;
-  } catch (error) {
-    Log.e(`GetAttachmentSize 未被預期的錯誤: ${errorText(error)}`);
-    return null;
-  }
+  return runRequestOperation(client, document, {
+    path: "content",
+    httpFailureText: "GetAttachmentSize HTTP 請求失敗，狀態碼: ",
+    unexpectedErrorText: "GetAttachmentSize 未被預期的錯誤: ",
+    readReply: GetAttachmentSizeResponse.fromXml,
+    status: {
+      rule: 'text "0"',
+      from: "root",
+      failureText: "GetAttachmentSize 請求失敗，狀態碼: ",
+      // "unknown" when the reply carries none
+      failureValue: (reply) => reply.status,
+      answersOnFailure: "nothing",
+    },
+    onSuccess: (reply) => Log.d(`GetAttachmentSize 請求成功，檔案大小: ${reply.fileSize} 位元組`),
+  });
 }

@@ -21,7 +21,7 @@ import { PACKAGE_MEMORY_THRESHOLD, type PackageResult, VorpaRequestDownload } fr
 export const COMPLETION_MARKER = ".vorpa_download_complete";
 
 /** Space left free when an archive is unpacked: at least this, or a twentieth of what is free. */
-export const UNPACK_MARGIN_BYTES = 32 * 1024 * 1024;
+const UNPACK_MARGIN_BYTES = 32 * 1024 * 1024;
 
 /** What a download works through. */
 export interface DownloadEnvironment {

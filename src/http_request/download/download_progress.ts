@@ -6,7 +6,7 @@
 import { errorText, Log } from "../../log/log";
 
 /** The most a download shows before its book is recorded. */
-export const BELOW_DONE = 0.99;
+const BELOW_DONE = 0.99;
 
 export type ProgressListener = (progress: number) => void;
 

@@ -14,6 +14,7 @@ import {
   type ListOptions,
   type ReadStreamOptions,
 } from "../../platform/fs/file_system";
+import { orderedWriter } from "../../platform/fs/ordered_writer";
 import type { FakeHttpAnswer, RecordedHttpRequest } from "../../platform/net/http_test_support";
 import { XmlDocument } from "../../platform/xml/xml_document";
 import type { BookMediaFiles } from "./book_media_files";
@@ -291,43 +292,32 @@ export class LimitedFileSystem implements FileSystem {
 
   async openWriter(path: string): Promise<FileWriter> {
     if (this.refuseOpen !== null) throw this.refuseOpen;
-    const writer = await this.inner.openWriter(path);
-    let tail: Promise<void> = Promise.resolve();
-    let failure: unknown = null;
+    const inner = await this.inner.openWriter(path);
+    // the port's own ordering: in call order, a failed write failing the later ones and the close
+    const ordered = orderedWriter(
+      path,
+      {
+        write: async (chunk) => {
+          if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
+          this.take(path, chunk.byteLength);
+          await inner.write(chunk);
+        },
+        close: () => inner.close(),
+        release: () => inner.abort(),
+        remove: () => inner.abort(),
+      },
+      (error) => (error instanceof FileSystemError ? error : new FileSystemError("Io", String(error), path)),
+    );
     return {
       write: (chunk) => {
         this.pendingWrites += chunk.byteLength;
         this.mostPending = Math.max(this.mostPending, this.pendingWrites);
-        // in call order, as every writer of the port; a failed write fails the later ones
-        const step = tail
-          .then(async () => {
-            if (failure !== null) throw failure;
-            if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
-            this.take(path, chunk.byteLength);
-            await writer.write(chunk);
-          })
-          .catch((error: unknown) => {
-            failure ??= error;
-            throw error;
-          })
-          .finally(() => {
-            this.pendingWrites -= chunk.byteLength;
-          });
-        tail = step.catch(() => {});
-        return step;
+        return ordered.write(chunk).finally(() => {
+          this.pendingWrites -= chunk.byteLength;
+        });
       },
-      close: async () => {
-        await tail;
-        if (failure !== null) {
-          await writer.abort();
-          throw failure;
-        }
-        await writer.close();
-      },
-      abort: async () => {
-        await tail;
-        await writer.abort();
-      },
+      close: () => ordered.close(),
+      abort: () => ordered.abort(),
     };
   }
 

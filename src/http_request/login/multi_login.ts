@@ -17,7 +17,7 @@ import type { RecordFields } from "../lirra/reply_init";
 /** Device/Name where the device model could not be read. */
 export const UNKNOWN_DEVICE_NAME = "Unknown";
 /** Manufacturer before the start-up device information has a model (the service expects this spelling). */
-export const UNKNOWN_MANUFACTURER = "Unknow";
+const UNKNOWN_MANUFACTURER = "Unknow";
 
 /** The login kind as the login request names it (the stored member keeps other texts). */
 const LOGIN_TYPE_TEXT = new Map<AuthType, string>([
