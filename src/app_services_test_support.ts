@@ -35,7 +35,7 @@ const noPictures: PictureDecoder = {
 };
 
 /** Every port as a fresh fake: a tablet-sized device, the file system and the record store in memory. */
-export function fakePorts(): PlatformPortSet {
+function fakePorts(): PlatformPortSet {
   const fileSystem = new MemoryFileSystem();
   return {
     recordStore: new KVStore({ persistence: new MemoryPersistence() }),

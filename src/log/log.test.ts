@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Log, type LogLevelName } from "./log";
+import { Log } from "./log";
+import { recordLog } from "./log_recorder";
 
 afterEach(() => Log.setSink(null));
-
-function capture(): { level: LogLevelName; message: string }[] {
-  const records: { level: LogLevelName; message: string }[] = [];
-  Log.setSink((level, message) => records.push({ level, message }));
-  return records;
-}
 
 describe("Log", () => {
   it.each([
@@ -16,7 +11,7 @@ describe("Log", () => {
     ["w", "WARNING"],
     ["i", "INFO"],
   ] as const)("Log.%s writes one record named %s", (call, level) => {
-    const records = capture();
+    const records = recordLog();
     Log[call]("下載失敗");
     expect(records).toEqual([{ level, message: "下載失敗" }]);
   });
@@ -28,7 +23,7 @@ describe("Log", () => {
     [new Error("boom"), "Error: boom"],
     [{ toString: () => "custom" }, "custom"],
   ])("logs the text form of %s", (value, text) => {
-    const records = capture();
+    const records = recordLog();
     Log.e(value);
     Log.d(value);
     expect(records.map((r) => r.message)).toEqual([text, text]);
@@ -39,7 +34,7 @@ describe("Log", () => {
       throw new Error("sink down");
     });
     expect(() => Log.i("x")).not.toThrow();
-    const records = capture();
+    const records = recordLog();
     const hostile = {
       toString() {
         throw new Error("no text");

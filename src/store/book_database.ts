@@ -20,6 +20,7 @@ import {
 } from "./records/account_records";
 import type { Book, BookAge, BookBrief, BookSubcategory } from "./records/catalogue_records";
 import { registerAdapters } from "./register_adapters";
+import { SerialUpdates } from "./serial_updates";
 import { SimpleBookDatabase } from "./simple_book_database";
 
 export {
@@ -68,21 +69,11 @@ declare module "../base/app_services" {
 
 const open = defineAppService("bookDatabase");
 
-/**
- * The read-modify-write operations of one open catalogue, one after another: a box changes its memory only once
- * a write has committed, so an update that read a record while an earlier update of it was still queued would
- * write the old fields back and lose the earlier change.
- */
-const updateQueues = new WeakMap<BookDatabaseBoxes, Promise<unknown>>();
+// The catalogue's read-modify-write operations run one after another.
+const updates = new SerialUpdates<BookDatabaseBoxes>();
 
 function serially<T>(work: (boxes: BookDatabaseBoxes) => Promise<T>): Promise<T> {
-  const boxes = open();
-  const run = (updateQueues.get(boxes) ?? Promise.resolve()).then(() => work(boxes));
-  updateQueues.set(
-    boxes,
-    run.catch(() => {}),
-  );
-  return run;
+  return updates.run(open(), work);
 }
 
 /** The replies' uid checks: an absent or empty uid cannot key a book. */

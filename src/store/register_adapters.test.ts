@@ -25,6 +25,7 @@ import {
   Brief,
   KRProperty,
 } from "./records/catalogue_records";
+import { authorInit, bookInit, briefInit } from "./records/book_fixture_test_support";
 import type { FullInit, TableAdapter } from "./records/field_table";
 import { registerAdapters } from "./register_adapters";
 
@@ -165,25 +166,8 @@ function full<T extends object>(type: new (init: FullInit<T>) => T, init: NoInfe
   return { type: type as unknown, init: init as Record<string, unknown>, record: () => new type(init) };
 }
 
-const author = full(Author, { writer: "王小明", painter: "李美華" });
-const brief = full(Brief, {
-  categoryType: "story",
-  publisher: "森林出版社",
-  author: author.record(),
-  publishDate: "2024-01-15",
-  pageNumber: "32",
-  version: "1.2",
-  teachManual: "有",
-  contentExtra: "學習單",
-  playTime: "12分鐘",
-  pronounce: "國語",
-  subtitles: "繁體中文",
-  quantity: "1冊",
-  publication: "精裝",
-  language: "中文",
-  isbn: "9789860000042",
-  sound: "有聲",
-});
+const author = full(Author, authorInit());
+const brief = full(Brief, briefInit());
 const krProperty = full(KRProperty, { id: "P1", name: "想像力", description: "培養想像力", level: 2 });
 const ageProperty = full(AgeProperty, { id: "A2", name: "3-4歲" });
 const url = full(URL, { iOS: "https://m.example.test/i/1", android: "https://m.example.test/a/1" });
@@ -204,32 +188,7 @@ const fullRecords = [
   url,
   content,
   attachment,
-  full(Book, {
-    uid: "20240101000000000042",
-    name: "小熊去森林冒險",
-    version: 3,
-    description: "一隻好奇的小熊走進森林。",
-    thumbUrl: "https://cdn.example.test/thumb/42.jpg",
-    categoryType: "story",
-    categoryId: "STORY",
-    babyCoin: 120,
-    subcategoryId: "SUB7",
-    ageIds: ["A2", "A3"],
-    sellingTitle: "限時特價",
-    price: "280",
-    salePrice: "199",
-    priceOffPrice: "81",
-    brief: brief.record(),
-    properties: [krProperty.record()],
-    ages: [ageProperty.record()],
-    star: 5,
-    suitableAge: "3-6歲",
-    introImgUrl: "https://cdn.example.test/intro/42.png",
-    introText: "睡前故事",
-    priceQuantityUnit: "本",
-    fileSize: 5_000_000_000,
-    attachment: attachment.record(),
-  }),
+  full(Book, bookInit()),
   full(BookAge, { id: "A1", name: "3-4歲", sort: 1 }),
   full(BookBrief, {
     contentUid: "42",

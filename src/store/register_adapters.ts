@@ -30,7 +30,7 @@ export interface AdapterTarget {
  * Every stored record type, in the order its adapter is registered. The store asks adapters in this order
  * which one takes a value, so the order stays as it is; a new type goes at the end.
  */
-export const recordTypes: readonly RecordType<object>[] = [
+const recordTypes: readonly RecordType<object>[] = [
   AgePropertyAdapter,
   AttachmentAdapter,
   AuthorAdapter,

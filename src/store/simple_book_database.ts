@@ -9,6 +9,7 @@ import type { KVStore } from "../platform/kv/kv_store";
 import { Log } from "../log/log";
 import type { AvailabilityReply } from "./database_replies";
 import type { MonthLikeBook, SimpleBook, SimpleBookAge } from "./records/account_records";
+import { SerialUpdates } from "./serial_updates";
 import { planAvailabilityMerge } from "./simple_book_merge";
 
 /** The boxes in the order they are opened. */
@@ -19,8 +20,6 @@ export interface SimpleBookDatabaseBoxes {
   readonly books: Box<SimpleBook>;
   readonly ages: Box<SimpleBookAge>;
   readonly monthLikes: Box<MonthLikeBook>;
-  /** The merge in progress; the next one starts when it has settled. */
-  merging: Promise<unknown>;
 }
 
 declare module "../base/app_services" {
@@ -32,6 +31,8 @@ declare module "../base/app_services" {
 
 const open = defineAppService("simpleBookDatabase");
 
+const merges = new SerialUpdates<SimpleBookDatabaseBoxes>();
+
 export class SimpleBookDatabase {
   /**
    * Initialises the store (again changes nothing) and opens the boxes one after another. The adapters are
@@ -42,7 +43,7 @@ export class SimpleBookDatabase {
     const books = await store.openBox<SimpleBook>(SIMPLE_BOOK_DATABASE_BOXES[0]);
     const ages = await store.openBox<SimpleBookAge>(SIMPLE_BOOK_DATABASE_BOXES[1]);
     const monthLikes = await store.openBox<MonthLikeBook>(SIMPLE_BOOK_DATABASE_BOXES[2]);
-    return { books, ages, monthLikes, merging: Promise.resolve() };
+    return { books, ages, monthLikes };
   }
 
   /**
@@ -55,10 +56,7 @@ export class SimpleBookDatabase {
    * writes are still in flight could put back an account that the other just withdrew, or drop one it added.
    */
   static saveFromResponse(reply: AvailabilityReply, account: string | null | undefined): Promise<void> {
-    const boxes = open();
-    const run = boxes.merging.then(() => mergeReply(reply, account));
-    boxes.merging = run.catch(() => undefined);
-    return run;
+    return merges.run(open(), (boxes) => mergeReply(boxes, reply, account));
   }
 
   /** The account's books in the order of its last reply. */
@@ -81,12 +79,15 @@ export class SimpleBookDatabase {
   }
 }
 
-async function mergeReply(reply: AvailabilityReply, account: string | null | undefined): Promise<void> {
+async function mergeReply(
+  { books, ages, monthLikes }: SimpleBookDatabaseBoxes,
+  reply: AvailabilityReply,
+  account: string | null | undefined,
+): Promise<void> {
   if (account === null || account === undefined) {
     Log.e("SimpleBookDatabase 沒有帳號，可用書籍不儲存");
     return;
   }
-  const { books, ages, monthLikes } = open();
   const plan = planAvailabilityMerge(reply, account, {
     books: () => books.values(),
     book: (uid) => books.get(uid),

@@ -293,12 +293,9 @@ export class RemoteWebsocket implements AppLifecycleObserver {
 
   private onError(error: Error): void {
     Log.e("WebSocket error: " + String(error));
-    try {
-      this.stopWebSocket();
-      this.scheduleReconnect();
-    } catch (failure) {
-      Log.e("Error stopping WebSocket: " + String(failure));
-    }
+    // closing already logs its own failure
+    this.stopWebSocket();
+    this.scheduleReconnect();
   }
 
   private stopWebSocket(): void {

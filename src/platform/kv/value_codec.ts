@@ -185,10 +185,9 @@ export class ByteWriter implements ValueWriter {
     const start = this.pos + 5;
     let p = start;
     if (units <= SHORT_TEXT_UNITS) {
-      // Code units are read through String.prototype rather than as text.charCodeAt: texts come in several
-      // internal forms (flat, concatenated, interned; one or two bytes a unit), and a method looked up on the
-      // text itself is no longer inlined once the lookup has met more than a few of them, which made every
-      // unit a full call. Written out in the loop, the optimiser resolves it to the one built-in it is.
+      // Code units are read through String.prototype rather than as text.charCodeAt: texts arrive in several
+      // internal representations, and looking the method up on each text was the slower on the codec
+      // benchmark; the lookup on String.prototype is the same whatever the text.
       for (let i = 0; i < units; i++) {
         let c = String.prototype.charCodeAt.call(text, i);
         if (c < 0x80) {

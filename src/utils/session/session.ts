@@ -60,9 +60,6 @@ export function setOnShowBookCompleted(hook: ShowBookCompletedHook | null): void
 }
 
 /** Back to the empty session of a new process (the set-up of `SystemManager` and tests). */
-// a new process starts with an empty session
-onAppServicesReset(() => resetSession());
-
 export function resetSession(): void {
   currentMember = null;
   currentToken = null;
@@ -72,3 +69,6 @@ export function resetSession(): void {
   currentEventUrl = null;
   onShowBookCompleted = null;
 }
+
+// a new process starts with an empty session
+onAppServicesReset(() => resetSession());
