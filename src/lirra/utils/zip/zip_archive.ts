@@ -469,17 +469,22 @@ export async function* readZipEntryChunks(
   const askAhead = (): void => {
     while (coming.length <= readAhead && asked < end) {
       const chunk = source.readApart(asked, Math.min(readSize, end - asked));
-      // a consumer that stops early leaves the reads ahead unawaited
+      // settled when a consumer stops early; until then a failure must not count as unhandled
       chunk.catch(() => {});
       coming.push(chunk);
       asked += Math.min(readSize, end - asked);
     }
   };
   askAhead();
-  while (coming.length > 0) {
-    const chunk = await coming.shift()!;
-    askAhead();
-    yield chunk;
+  try {
+    while (coming.length > 0) {
+      const chunk = await coming.shift()!;
+      askAhead();
+      yield chunk;
+    }
+  } finally {
+    // a consumer that stops early waits for the reads ahead: the archive may be deleted once it is done
+    await Promise.allSettled(coming);
   }
 }
 
