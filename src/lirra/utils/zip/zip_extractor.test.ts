@@ -289,11 +289,11 @@ describe.each(VARIANTS)("ZipExtractor, $name", (variant) => {
       "..\\x",
       "C:x",
       "c:\\x",
+      "C:/x",
       "x\u0000y",
       // absolute names, which a join alone would have kept inside
       "/tmp/x",
       "/abs.txt",
-      "C:/x",
       "\\x",
       "\\\\host\\share\\x",
     ])("refuses %j and writes nothing", async (name) => {

@@ -73,10 +73,11 @@ interface Planned {
 }
 
 /**
- * "/x", "\\x" (and "//host/x") and "C:x" point outside any folder. The safe join would quietly keep them
- * inside the destination, but an archive that names such a place is not one of ours: refuse it.
+ * "/x" and "\\x" (and "//host/x") point outside any folder. The safe join would quietly keep them inside
+ * the destination (drive letters it refuses itself), but an archive that names such a place is not one of
+ * ours: refuse it.
  */
-const ABSOLUTE_NAME = /^(?:[/\\]|[A-Za-z]:)/;
+const ABSOLUTE_NAME = /^[/\\]/;
 
 /** Cuts the prefix folder, then joins the name under the destination; refuses names that leave it. */
 function plan(entries: readonly ZipEntry[], destination: string, prefix: string): Planned[] {
