@@ -31,12 +31,7 @@ describe("a sequence of signals", () => {
     const turns = new SignalSequence();
     const before = turns.current;
     turns.close();
-    expect([before.aborted, turns.isClosed, turns.next().aborted, turns.current.aborted]).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect([before.aborted, turns.next().aborted, turns.current.aborted]).toEqual([true, true, true]);
   });
 
   it("fires the abort event of a signal that is superseded", () => {

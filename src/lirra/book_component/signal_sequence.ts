@@ -13,10 +13,6 @@ export class SignalSequence {
     return this.controller.signal;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** Ends the turn under way and begins the next; once closed, the signal answered is aborted already. */
   next(): AbortSignal {
     this.controller.abort();

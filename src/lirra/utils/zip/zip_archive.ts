@@ -385,6 +385,12 @@ function damaged(entry: ZipEntryFacts, why: string): ZipFormatError {
   return new ZipFormatError(`entry ${describe(entry)} is damaged: ${why}`);
 }
 
+/** The bytes as a whole buffer of their own, fit to be transferred: a view into a larger buffer is copied. */
+export function ownBytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+  return whole && data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice();
+}
+
 /** A failure of the inflater on an entry's data, named after the entry. */
 export function inflateError(entry: ZipEntryFacts, error: unknown): ZipFormatError {
   return new ZipFormatError(`entry ${describe(entry)} cannot be inflated: ${String(error)}`, { cause: error });
@@ -469,17 +475,22 @@ export async function* readZipEntryChunks(
   const askAhead = (): void => {
     while (coming.length <= readAhead && asked < end) {
       const chunk = source.readApart(asked, Math.min(readSize, end - asked));
-      // a consumer that stops early leaves the reads ahead unawaited
+      // settled when a consumer stops early; until then a failure must not count as unhandled
       chunk.catch(() => {});
       coming.push(chunk);
       asked += Math.min(readSize, end - asked);
     }
   };
   askAhead();
-  while (coming.length > 0) {
-    const chunk = await coming.shift()!;
-    askAhead();
-    yield chunk;
+  try {
+    while (coming.length > 0) {
+      const chunk = await coming.shift()!;
+      askAhead();
+      yield chunk;
+    }
+  } finally {
+    // a consumer that stops early waits for the reads ahead: the archive may be deleted once it is done
+    await Promise.allSettled(coming);
   }
 }
 

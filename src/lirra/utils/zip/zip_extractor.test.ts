@@ -289,11 +289,11 @@ describe.each(VARIANTS)("ZipExtractor, $name", (variant) => {
       "..\\x",
       "C:x",
       "c:\\x",
+      "C:/x",
       "x\u0000y",
       // absolute names, which a join alone would have kept inside
       "/tmp/x",
       "/abs.txt",
-      "C:/x",
       "\\x",
       "\\\\host\\share\\x",
     ])("refuses %j and writes nothing", async (name) => {
@@ -455,6 +455,42 @@ describe("ZipExtractor, parallel writes", () => {
     expect(ok).toBe(false);
     expect(stats.inFlight).toBe(0);
     expect(stats.finished.sort()).toEqual(["0.txt", "1.txt", "2.txt"]);
+  });
+});
+
+describe("ZipExtractor, a streamed entry whose file fails", () => {
+  it("has no read of the archive file running by the time it answers false", async () => {
+    const base = new MemoryFileSystem();
+    const { bytes } = await zipToBytes([{ name: "u1/long.wav", data: compressible(8 * 1024 * 1024), method: "store" }]);
+    await base.writeFile(ARCHIVE, bytes);
+    const reads = { running: 0 };
+    const fs = new Proxy(base, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (key === "readRange") {
+          return async (path: string, offset: number, length: number) => {
+            reads.running++;
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            try {
+              return await target.readRange(path, offset, length);
+            } finally {
+              reads.running--;
+            }
+          };
+        }
+        if (key === "openWriter") {
+          return async () => ({
+            write: () => Promise.reject(new Error("disk full")),
+            close: () => Promise.reject(new Error("disk full")),
+            abort: async () => {},
+          });
+        }
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    expect(await ZipExtractor.extractFromTempFile(DEST, null, "u1", ARCHIVE, { fileSystem: fs })).toBe(false);
+    expect(reads.running).toBe(0);
+    expect(errors).toEqual([expect.stringMatching(/disk full/)]);
   });
 });
 

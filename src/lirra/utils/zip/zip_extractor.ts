@@ -73,10 +73,11 @@ interface Planned {
 }
 
 /**
- * "/x", "\\x" (and "//host/x") and "C:x" point outside any folder. The safe join would quietly keep them
- * inside the destination, but an archive that names such a place is not one of ours: refuse it.
+ * "/x" and "\\x" (and "//host/x") point outside any folder. The safe join would quietly keep them inside
+ * the destination (drive letters it refuses itself), but an archive that names such a place is not one of
+ * ours: refuse it.
  */
-const ABSOLUTE_NAME = /^(?:[/\\]|[A-Za-z]:)/;
+const ABSOLUTE_NAME = /^[/\\]/;
 
 /** Cuts the prefix folder, then joins the name under the destination; refuses names that leave it. */
 function plan(entries: readonly ZipEntry[], destination: string, prefix: string): Planned[] {
@@ -215,8 +216,9 @@ class ExtractionRun {
   }
 
   private async stream(entry: ZipEntry, path: string): Promise<void> {
-    const inWorker = entry.method === 8 && this.pool && ZipInflatePool.streams ? this.pool.stream(entry) : null;
     const out = new QueuedWriter(await this.fs.openWriter(path));
+    // opened only once the file is: a file that cannot be opened must not leave a stream on a worker
+    const inWorker = entry.method === 8 && this.pool && ZipInflatePool.streams ? this.pool.stream(entry) : null;
     try {
       if (inWorker) await this.streamThrough(inWorker, entry, out);
       else await this.streamHere(entry, out);
@@ -269,10 +271,17 @@ class ExtractionRun {
     // a failed read must end the pieces below too, which would otherwise wait for the worker
     feeding.catch((error: unknown) => inWorker.abandon(error));
     const written = (bytes: number) => inWorker.written(bytes);
-    for await (const piece of inWorker.pieces()) {
-      this.budget.take(piece.length);
-      await out.send(piece, written);
-      this.rethrow();
+    try {
+      for await (const piece of inWorker.pieces()) {
+        this.budget.take(piece.length);
+        await out.send(piece, written);
+        this.rethrow();
+      }
+    } catch (error) {
+      inWorker.abandon(error);
+      // the reads end before the run answers: the caller may delete the archive at once
+      await feeding.catch(() => {});
+      throw error;
     }
     await feeding;
   }

@@ -3,23 +3,8 @@
  * 200 MB) would hold up the file writes that only the UI thread can drive; in workers the two overlap,
  * and the entries inflate side by side.
  */
-import { unpackZipEntry, type ZipEntryFacts, ZipFormatError } from "./zip_archive";
+import { ownBytes, unpackZipEntry, type ZipEntryFacts, ZipFormatError } from "./zip_archive";
 import type { InflateReply, InflateRequest } from "./zip_inflate_worker";
-
-/** Inflates and checks one entry's data, as `unpackZipEntry` does. */
-export interface ZipUnpacker {
-  /** Takes ownership of `raw` (it may be transferred away). */
-  unpack(entry: ZipEntryFacts, raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array>;
-  close(): void;
-}
-
-/** The same work on the calling thread: where there are no workers (Node, tests). */
-export const inThreadUnpacker: ZipUnpacker = {
-  async unpack(entry, raw) {
-    return unpackZipEntry(entry, raw);
-  },
-  close() {},
-};
 
 /**
  * One deflated entry inflated in a worker as its compressed chunks are sent: the pieces come back in
@@ -68,8 +53,7 @@ class StreamState implements ZipInflateStream {
 
   async send(chunk: Uint8Array<ArrayBuffer>, last: boolean): Promise<void> {
     this.rethrow();
-    // a whole buffer can be transferred; a view into a larger one is copied first
-    const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+    const own = ownBytes(chunk);
     this.sent += own.length;
     this.post({ kind: "data", id: this.id, chunk: own, last }, [own.buffer]);
     while (this.sent >= SENT_AHEAD && !this.failure && !this.ended) {
@@ -154,7 +138,7 @@ class StreamState implements ZipInflateStream {
 // a stream keeps its worker busy for long: count it as this many whole entries when choosing a lane
 const STREAM_WEIGHT = 8;
 
-export class ZipInflatePool implements ZipUnpacker {
+export class ZipInflatePool {
   private readonly lanes: Lane[] = [];
   private nextId = 0;
   private broken = false;
@@ -200,12 +184,13 @@ export class ZipInflatePool implements ZipUnpacker {
     return ZipInflatePool.canStream;
   }
 
+  /** Inflates and checks one entry's data, as `unpackZipEntry` does; takes ownership of `raw` (it may be transferred away). */
   unpack(entry: ZipEntryFacts, raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-    if (this.broken) return inThreadUnpacker.unpack(entry, raw);
+    // once a worker has failed, on the calling thread
+    if (this.broken) return Promise.resolve().then(() => unpackZipEntry(entry, raw));
     const lane = this.leastBusy();
     const id = this.nextId++;
-    // a whole buffer can be transferred; a view into a larger one is copied first
-    const own = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength ? raw : raw.slice();
+    const own = ownBytes(raw);
     return new Promise((resolve, reject) => {
       lane.pending.set(id, { entry, resolve, reject });
       const request: InflateRequest = { kind: "whole", id, entry: { ...entry }, raw: own };

@@ -6,7 +6,14 @@
  * ways as transfers, not copies.
  */
 import { errorMessage } from "../../../platform/error_text";
-import { inflateError, unpackZipEntry, ZipEntryCheck, type ZipEntryFacts, ZipFormatError } from "./zip_archive";
+import {
+  inflateError,
+  ownBytes,
+  unpackZipEntry,
+  ZipEntryCheck,
+  type ZipEntryFacts,
+  ZipFormatError,
+} from "./zip_archive";
 
 export type InflateRequest =
   | {
@@ -46,12 +53,6 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-
-/** The bytes as a whole buffer of their own, copied only when they are a view into a larger one. */
-function ownBuffer(data: Uint8Array): ArrayBuffer {
-  const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-  return (whole && data.buffer instanceof ArrayBuffer ? data : data.slice()).buffer as ArrayBuffer;
-}
 
 class StreamJob {
   private readonly check: ZipEntryCheck;
@@ -107,7 +108,7 @@ class StreamJob {
     let gathered = new Uint8Array(STREAM_PIECE);
     let fill = 0;
     const send = (piece: Uint8Array): void => {
-      const buffer = ownBuffer(piece);
+      const buffer = ownBytes(piece).buffer;
       this.unwritten += piece.length;
       scope.postMessage({ kind: "piece", id: this.id, buffer, length: piece.length }, [buffer]);
     };
