@@ -1,8 +1,12 @@
-// What the benchmarks share: the figures they report and the Chromium page that the browser ones drive.
+// What the benchmarks share: the figures they report, the content of the book archives they build, and the
+// Chromium page that the browser ones drive, with its memory.
 import { spawnSync } from "node:child_process";
+import { randomFillSync } from "node:crypto";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { SeededRandom } from "../dev/samples/media/random";
+import type { ZipWriter } from "../dev/samples/zip_writer";
 import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
 
 /** Where `buildTestPages` puts the pages, for the service's `testPagesDir`. */
@@ -74,4 +78,119 @@ export async function openBenchPage(serviceUrl: string, name: string, cacheDir: 
     await close();
     throw error;
   }
+}
+
+export const MIB = 1024 * 1024;
+
+/** Pictures, movies: already compressed, so deflate cannot shrink them. */
+export function incompressible(length: number): Uint8Array {
+  return randomFillSync(new Uint8Array(length));
+}
+
+/** A sound: 16-bit samples of a few tones with noise in the low bits, as narration compresses. */
+export function sound(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  const random = new SeededRandom(seed);
+  const f1 = 0.01 + random.next() * 0.05;
+  const f2 = 0.002 + random.next() * 0.01;
+  for (let i = 0; i + 1 < length; i += 2) {
+    const t = i >> 1;
+    const v = Math.round(8000 * Math.sin(t * f1) + 3000 * Math.sin(t * f2) + (random.next() - 0.5) * 64);
+    out[i] = v & 0xff;
+    out[i + 1] = (v >> 8) & 0xff;
+  }
+  return out;
+}
+
+const WORDS = ["<page", "<image", "<sound", 'url="', "narration", "zhTW", "enUS", "</item>", "x=", "y=", "\n  "];
+
+/** Book XML: text that deflate shrinks a lot. */
+export function xml(length: number, seed: number): Uint8Array {
+  const random = new SeededRandom(seed);
+  let text = "<?xml version='1.0' encoding='utf-8'?>\n<book>";
+  while (text.length < length) text += `${random.pick(WORDS)}${random.int(0, 999)} `;
+  return new TextEncoder().encode(text.slice(0, length));
+}
+
+/** A large entry written in pieces of 1 MiB, piece `i` made by `make(length, i)`. */
+export async function addLarge(
+  writer: ZipWriter,
+  name: string,
+  size: number,
+  make: (n: number, i: number) => Uint8Array,
+  method: "store" | "deflate",
+): Promise<void> {
+  const pieces = function* () {
+    for (let i = 0; i * MIB < size; i++) yield make(Math.min(MIB, size - i * MIB), i);
+  };
+  await writer.addStream(name, pieces(), { method });
+}
+
+/** The page's own memory, as CDP Runtime.getHeapUsage counts it. */
+export interface PageHeap {
+  readonly used: number;
+  /** Blink's heap. */
+  readonly embedder: number;
+  /** Array buffers, which the JS heap alone leaves out. */
+  readonly buffers: number;
+}
+
+export interface PageMemoryRun<T> {
+  readonly result: T;
+  readonly base: PageHeap;
+  /** The peak of each heap on its own. */
+  readonly peak: PageHeap;
+  /** Peak of the three together, less their base. */
+  readonly growth: number;
+}
+
+/**
+ * Runs `work` while the memory of the page behind `cdp` is sampled; with `collect`, right after forced
+ * collections, so that what is live counts rather than what awaits collection. `alsoSample` is called with
+ * true when the base is taken and with false at each sample after it.
+ */
+export async function sampledPageMemory<T>(
+  cdp: CDPSession,
+  collect: boolean,
+  work: () => Promise<T>,
+  alsoSample: (base: boolean) => void = () => {},
+): Promise<PageMemoryRun<T>> {
+  const heap = async (): Promise<PageHeap> => {
+    const u = (await cdp.send("Runtime.getHeapUsage")) as {
+      usedSize: number;
+      embedderHeapUsedSize?: number;
+      backingStorageSize?: number;
+    };
+    return { used: u.usedSize, embedder: u.embedderHeapUsedSize ?? 0, buffers: u.backingStorageSize ?? 0 };
+  };
+  const total = (h: PageHeap) => h.used + h.embedder + h.buffers;
+  await cdp.send("HeapProfiler.collectGarbage");
+  const base = await heap();
+  alsoSample(true);
+  const peak = { ...base };
+  let peakTotal = total(base);
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      if (collect) await cdp.send("HeapProfiler.collectGarbage");
+      const now = await heap();
+      peak.used = Math.max(peak.used, now.used);
+      peak.embedder = Math.max(peak.embedder, now.embedder);
+      peak.buffers = Math.max(peak.buffers, now.buffers);
+      peakTotal = Math.max(peakTotal, total(now));
+      alsoSample(false);
+      await new Promise((r) => setTimeout(r, collect ? 25 : 10));
+    }
+  })();
+  // its failure is thrown by the await below: it must not count as unhandled while `work` still runs
+  sampler.catch(() => {});
+  let result: T;
+  try {
+    result = await work();
+  } finally {
+    // a failed run must stop the sampler too, or it would poll a closed browser
+    sampling = false;
+    await sampler;
+  }
+  return { result, base, peak, growth: peakTotal - total(base) };
 }

@@ -8,7 +8,6 @@
 // Blink heap and array buffers, which JSHeapUsedSize alone leaves out). The `uncollected_` figures are the
 // peaks of the timed runs, garbage not yet collected included. Targets: ratio 1.2, memory growth 64 MB.
 // npm run bench -- download   (or: npx tsx bench/download.bench.ts)
-import { randomFillSync } from "node:crypto";
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
@@ -19,7 +18,19 @@ import { fileBody } from "../dev/service/download_packages";
 import { startStandIn } from "../dev/service/stand_in";
 import { NodeFileSystem } from "../src/platform/fs/node_file_system";
 import type { BenchPackage, DownloadRun, ReferenceRun } from "../test/e2e/pages/download_bench";
-import { type BenchPage, buildTestPages, median, openBenchPage, TEST_PAGES_DIR } from "./bench_support";
+import {
+  addLarge,
+  type BenchPage,
+  buildTestPages,
+  incompressible,
+  MIB,
+  median,
+  openBenchPage,
+  sampledPageMemory,
+  sound,
+  TEST_PAGES_DIR,
+  xml,
+} from "./bench_support";
 
 declare global {
   interface Window {
@@ -41,7 +52,6 @@ const WARM_UPS = 1;
 const RUNS = 3;
 const RATIO_TARGET = 1.2;
 const MEMORY_TARGET_MB = 64;
-const MIB = 1024 * 1024;
 
 /** The attachments: chapters and tests with their fixed package sizes (about 50 MB together). */
 const ATTACHMENTS: readonly { type: "Book" | "Examine"; id: string; size: number }[] = [
@@ -52,36 +62,6 @@ const ATTACHMENTS: readonly { type: "Book" | "Examine"; id: string; size: number
   { type: "Examine", id: "stest01", size: 5 * MIB },
   { type: "Examine", id: "stest02", size: 5 * MIB },
 ];
-
-/** Pictures, movies: already compressed, so deflate cannot shrink them. */
-function incompressible(length: number): Uint8Array {
-  return randomFillSync(new Uint8Array(length));
-}
-
-/** A sound: 16-bit samples of a few tones with noise in the low bits, as narration compresses. */
-function sound(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  const random = new SeededRandom(seed);
-  const f1 = 0.01 + random.next() * 0.05;
-  const f2 = 0.002 + random.next() * 0.01;
-  for (let i = 0; i + 1 < length; i += 2) {
-    const t = i >> 1;
-    const v = Math.round(8000 * Math.sin(t * f1) + 3000 * Math.sin(t * f2) + (random.next() - 0.5) * 64);
-    out[i] = v & 0xff;
-    out[i + 1] = (v >> 8) & 0xff;
-  }
-  return out;
-}
-
-const WORDS = ["<page", "<image", "<sound", 'url="', "narration", "zhTW", "enUS", "</item>", "x=", "y=", "\n  "];
-
-/** Book XML: text that deflate shrinks a lot. */
-function xml(length: number, seed: number): Uint8Array {
-  const random = new SeededRandom(seed);
-  let text = "<?xml version='1.0' encoding='utf-8'?>\n<book>";
-  while (text.length < length) text += `${random.pick(WORDS)}${random.int(0, 999)} `;
-  return new TextEncoder().encode(text.slice(0, length));
-}
 
 /**
  * Page folders of pictures, sounds and XML under `folder` until about `budget` bytes of archive: a sound counts
@@ -107,20 +87,6 @@ async function addPages(writer: ZipWriter, folder: string, budget: number, seed:
     used += data.length / 8;
     await writer.add({ name: `${dir}anim.xml`, data });
   }
-}
-
-/** A large file written in pieces of 1 MiB. */
-async function addLarge(
-  writer: ZipWriter,
-  name: string,
-  size: number,
-  make: (n: number, i: number) => Uint8Array,
-  method: "store" | "deflate",
-): Promise<void> {
-  const pieces = function* () {
-    for (let i = 0; i * MIB < size; i++) yield make(Math.min(MIB, size - i * MIB), i);
-  };
-  await writer.addStream(name, pieces(), { method });
 }
 
 /** The main package: about 50 MB of pages, two movies, a long narration and a document (~150 MB). */
@@ -188,12 +154,6 @@ function benchBook(books: SampleBook[]): SampleBook {
     murrow: [],
   };
   return book;
-}
-
-interface Heap {
-  used: number;
-  embedder: number;
-  buffers: number;
 }
 
 /** The children of each process, from /proc. */
@@ -302,45 +262,24 @@ async function main(): Promise<void> {
     await page.evaluate((id) => window.downloadBench.clean(id), uid);
 
     const cdp = await context.newCDPSession(page);
-    const heap = async (): Promise<Heap> => {
-      const u = (await cdp.send("Runtime.getHeapUsage")) as {
-        usedSize: number;
-        embedderHeapUsedSize?: number;
-        backingStorageSize?: number;
-      };
-      return { used: u.usedSize, embedder: u.embedderHeapUsedSize ?? 0, buffers: u.backingStorageSize ?? 0 };
-    };
-    const total = (h: Heap) => h.used + h.embedder + h.buffers;
     /** One download while the page's memory is sampled; with `collect`, right after forced collections. */
     const measured = async (collect: boolean) => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      const base = await heap();
-      const peak = { ...base };
-      let peakTotal = total(base);
-      const renderers = rendererPids();
-      const processBase = anonymousBytes(renderers);
-      let processPeak = processBase;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          if (collect) await cdp.send("HeapProfiler.collectGarbage");
-          const now = await heap();
-          peak.used = Math.max(peak.used, now.used);
-          peak.embedder = Math.max(peak.embedder, now.embedder);
-          peak.buffers = Math.max(peak.buffers, now.buffers);
-          peakTotal = Math.max(peakTotal, total(now));
-          processPeak = Math.max(processPeak, anonymousBytes(renderers));
-          await new Promise((r) => setTimeout(r, collect ? 25 : 10));
-        }
-      })();
-      let run: DownloadRun;
-      try {
-        run = await page.evaluate(([id, token]) => window.downloadBench.download(id, token), [uid, TOKEN]);
-      } finally {
-        // a failed run must stop the sampler too, or it would poll a closed browser
-        sampling = false;
-        await sampler;
-      }
+      let renderers: number[] = [];
+      let processBase = 0;
+      let processPeak = 0;
+      const memory = await sampledPageMemory(
+        cdp,
+        collect,
+        () => page.evaluate(([id, token]) => window.downloadBench.download(id, token), [uid, TOKEN]),
+        (base) => {
+          if (base) {
+            renderers = rendererPids();
+            processBase = anonymousBytes(renderers);
+            processPeak = processBase;
+          } else processPeak = Math.max(processPeak, anonymousBytes(renderers));
+        },
+      );
+      const run = memory.result;
       if (!run.ok || run.lastProgress !== 1) {
         const refused = standIn.requests.entries.filter((entry) => entry.httpStatus !== 200);
         for (const entry of refused)
@@ -348,10 +287,11 @@ async function main(): Promise<void> {
         throw new Error(`the download failed (progress ${run.lastProgress})`);
       }
       await page.evaluate((id) => window.downloadBench.clean(id), uid);
+      const { base, peak } = memory;
       const describe =
         `JS heap ${mb(peak.used - base.used)}, Blink heap ${mb(peak.embedder - base.embedder)}, ` +
         `array buffers ${mb(peak.buffers - base.buffers)} MB`;
-      return { ms: run.ms, growth: peakTotal - total(base), processGrowth: processPeak - processBase, describe };
+      return { ms: run.ms, growth: memory.growth, processGrowth: processPeak - processBase, describe };
     };
 
     const totals: number[] = [];

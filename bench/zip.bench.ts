@@ -3,7 +3,6 @@
 // peak memory growth while ours runs.
 // npx tsx bench/zip.bench.ts
 import { spawnSync } from "node:child_process";
-import { randomFillSync } from "node:crypto";
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
@@ -16,7 +15,20 @@ import { ZipExtractor } from "../src/lirra/utils/zip/zip_extractor";
 import type { FileSystem } from "../src/platform/fs/file_system";
 import { NodeFileSystem } from "../src/platform/fs/node_file_system";
 import { Log } from "../src/log/log";
-import { type BenchPage, buildTestPages, median, openBenchPage, TEST_PAGES_DIR } from "./bench_support";
+import {
+  addLarge,
+  type BenchPage,
+  buildTestPages,
+  incompressible,
+  median,
+  MIB,
+  openBenchPage,
+  type PageHeap,
+  sampledPageMemory,
+  sound,
+  TEST_PAGES_DIR,
+  xml,
+} from "./bench_support";
 
 const UID = "20240000000000000001";
 // bump when the content below changes, so that a cached archive of the old recipe is not reused
@@ -26,36 +38,6 @@ const ARCHIVE_PORT_PATH = `/documents/book-v${RECIPE}.zip`;
 const WARM_UPS = 1;
 const RUNS = 3;
 const BROWSER_RUNS = 3;
-
-/** Pictures, movies: already compressed, so deflate cannot shrink them. */
-function incompressible(length: number): Uint8Array {
-  return randomFillSync(new Uint8Array(length));
-}
-
-/** A sound: 16-bit samples of a few tones with noise in the low bits, as narration compresses. */
-function sound(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  const random = new SeededRandom(seed);
-  const f1 = 0.01 + random.next() * 0.05;
-  const f2 = 0.002 + random.next() * 0.01;
-  for (let i = 0; i + 1 < length; i += 2) {
-    const t = i >> 1;
-    const v = Math.round(8000 * Math.sin(t * f1) + 3000 * Math.sin(t * f2) + (random.next() - 0.5) * 64);
-    out[i] = v & 0xff;
-    out[i + 1] = (v >> 8) & 0xff;
-  }
-  return out;
-}
-
-const WORDS = ["<page", "<image", "<sound", 'url="', "narration", "zhTW", "enUS", "</item>", "x=", "y=", "\n  "];
-
-/** Book XML: text that deflate shrinks a lot. */
-function xml(length: number, seed: number): Uint8Array {
-  const random = new SeededRandom(seed);
-  let text = "<?xml version='1.0' encoding='utf-8'?>\n<book>";
-  while (text.length < length) text += `${random.pick(WORDS)}${random.int(0, 999)} `;
-  return new TextEncoder().encode(text.slice(0, length));
-}
 
 /** About 2,000 small files (pictures, sounds, page XML) in 100 page folders, and a few large ones. */
 async function fillBook(writer: ZipWriter): Promise<void> {
@@ -81,22 +63,10 @@ async function fillBook(writer: ZipWriter): Promise<void> {
       });
     }
   }
-  const large = async (
-    name: string,
-    size: number,
-    make: (n: number, i: number) => Uint8Array,
-    method: "store" | "deflate",
-  ) => {
-    const piece = 1024 * 1024;
-    const pieces = function* () {
-      for (let i = 0; i * piece < size; i++) yield make(Math.min(piece, size - i * piece), i);
-    };
-    await writer.addStream(name, pieces(), { method });
-  };
-  await large(`${UID}/movie/intro.mp4`, 25 * 1024 * 1024, (n) => incompressible(n), "store");
-  await large(`${UID}/movie/song.mp4`, 22 * 1024 * 1024, (n) => incompressible(n), "store");
-  await large(`${UID}/sound/story.wav`, 40 * 1024 * 1024, (n, i) => sound(n, 1000 + i), "deflate");
-  await large(`${UID}/pdf/book.pdf`, 12 * 1024 * 1024, (n) => incompressible(n), "deflate");
+  await addLarge(writer, `${UID}/movie/intro.mp4`, 25 * MIB, (n) => incompressible(n), "store");
+  await addLarge(writer, `${UID}/movie/song.mp4`, 22 * MIB, (n) => incompressible(n), "store");
+  await addLarge(writer, `${UID}/sound/story.wav`, 40 * MIB, (n, i) => sound(n, 1000 + i), "deflate");
+  await addLarge(writer, `${UID}/pdf/book.pdf`, 12 * MIB, (n) => incompressible(n), "deflate");
 }
 
 async function archivePath(fs: NodeFileSystem): Promise<string> {
@@ -196,12 +166,6 @@ interface BrowserResult {
   uncollectedGrowth: number;
 }
 
-interface Heap {
-  used: number;
-  embedder: number;
-  buffers: number;
-}
-
 async function inChromium(archive: string): Promise<BrowserResult> {
   buildTestPages();
   const size = statSync(archive).size;
@@ -223,46 +187,14 @@ async function inChromium(archive: string): Promise<BrowserResult> {
     const loaded = await page.evaluate((url) => window.zipBench.load(url), `${service.url}__bench__/book.zip`);
     if (loaded !== size) throw new Error(`the page stored ${loaded} of ${size} bytes`);
     const cdp = await context.newCDPSession(page);
-    const heap = async (): Promise<Heap> => {
-      const u = (await cdp.send("Runtime.getHeapUsage")) as {
-        usedSize: number;
-        embedderHeapUsedSize?: number;
-        backingStorageSize?: number;
-      };
-      return { used: u.usedSize, embedder: u.embedderHeapUsedSize ?? 0, buffers: u.backingStorageSize ?? 0 };
-    };
-    const total = (h: Heap) => h.used + h.embedder + h.buffers;
     /** Runs one extraction while sampling the page's memory; with `collect`, right after forced collections. */
-    const measured = async (collect: boolean): Promise<{ ms: number; growth: number; peak: Heap; base: Heap }> => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      const base = await heap();
-      const peak = { ...base };
-      let peakTotal = total(base);
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          if (collect) await cdp.send("HeapProfiler.collectGarbage");
-          const now = await heap();
-          peak.used = Math.max(peak.used, now.used);
-          peak.embedder = Math.max(peak.embedder, now.embedder);
-          peak.buffers = Math.max(peak.buffers, now.buffers);
-          peakTotal = Math.max(peakTotal, total(now));
-          await new Promise((r) => setTimeout(r, collect ? 25 : 10));
-        }
-      })();
-      let result: { ok: boolean; ms: number };
-      try {
-        result = await page.evaluate((uid) => window.zipBench.run(uid), UID);
-      } finally {
-        // a failed run must stop the sampler too, or it would poll a closed browser
-        sampling = false;
-        await sampler;
-      }
-      if (!result.ok) throw new Error("extraction in Chromium failed");
+    const measured = async (collect: boolean) => {
+      const memory = await sampledPageMemory(cdp, collect, () => page.evaluate((uid) => window.zipBench.run(uid), UID));
+      if (!memory.result.ok) throw new Error("extraction in Chromium failed");
       await page.evaluate(() => window.zipBench.clean());
-      return { ms: result.ms, growth: peakTotal - total(base), peak, base };
+      return { ...memory, ms: memory.result.ms };
     };
-    const describe = (r: { peak: Heap; base: Heap }) =>
+    const describe = (r: { peak: PageHeap; base: PageHeap }) =>
       `JS heap ${r.peak.used - r.base.used}, Blink heap ${r.peak.embedder - r.base.embedder}, ` +
       `array buffers ${r.peak.buffers - r.base.buffers}`;
 

@@ -37,6 +37,26 @@ export function archiveRoute(served: ReadonlyMap<string, Uint8Array>): RouteHand
   };
 }
 
+/**
+ * Polls from the test's side, so that the page's own (possibly faked) timers play no part: answers the first
+ * value of `read` that is `done`, or fails after `timeoutMs` naming `what` and the last value.
+ */
+export async function until<T>(
+  page: Page,
+  read: () => T | Promise<T>,
+  done: (value: T) => boolean,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}: ${JSON.stringify(value)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 const APP_DIR = resolve("dist");
 const PAGES_DIR = resolve(".cache/test-pages");
 

@@ -1,9 +1,8 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KickOutSocketInfo } from "../../dev/service/kick_out_socket";
 import { serviceRoutes } from "../../dev/service/service_routes";
 import { generateCatalogue } from "../../dev/samples/catalogue";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, startHarness, until } from "./harness";
 import type { KickOutApi } from "./pages/kick_out";
 
 const catalogue = generateCatalogue();
@@ -25,17 +24,6 @@ afterAll(async () => {
 declare global {
   interface Window {
     kickOut?: KickOutApi;
-  }
-}
-
-/** Polls from the test's side: the page's clock is driven by hand. */
-async function until<T>(page: Page, read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}: ${JSON.stringify(value)}`);
-    await page.waitForTimeout(50);
   }
 }
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { playRoutes } from "../../dev/service/play_routes";
 import type { RouteHandler } from "../../dev/service/server";
 import { serveStatic } from "../../dev/service/static_files";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, startHarness, until } from "./harness";
 import type { LocalPlayerProbe } from "./pages/video_local";
 import type { StreamedPlayerProbe } from "./pages/video_streamed";
 
@@ -23,17 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-/** Polls from the test's side, so that the page's own (possibly faked) timers play no part. */
-async function until<T>(page: Page, read: () => T | Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}: ${JSON.stringify(value)}`);
-    await page.waitForTimeout(50);
-  }
-}
 
 const videoState = (page: Page) =>
   page.evaluate(() => {

@@ -2,8 +2,7 @@
 // the Origin Private File System and the record store in IndexedDB, both kept across a reload. The browser
 // test drives it.
 import { installTestServices } from "../../../src/app_services_test_support";
-import { FileDownloader } from "../../../src/http_request/download/file_downloader";
-import { VorpaRequest } from "../../../src/http_request/vorpa_request";
+import type { FileDownloader } from "../../../src/http_request/download/file_downloader";
 import { LirraFileReader } from "../../../src/lirra/utils/file_reader/lirra_file_reader";
 import { Log } from "../../../src/log/log";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
@@ -12,6 +11,7 @@ import { openBrowserStore } from "../../../src/platform/kv/browser_store";
 import { FetchHttpClient } from "../../../src/platform/net/http_client";
 import { systemClock } from "../../../src/platform/time/clock";
 import { BookDatabase } from "../../../src/store/book_database";
+import { setCachedDeviceUuid } from "../../../src/utils/session/session";
 
 export interface FirstPage {
   /** The caption language the reader found. */
@@ -32,9 +32,9 @@ export interface BookState {
 export interface BookDownloadApi {
   /** The downloader over its own folder of the origin and its own record store; answers the books root. */
   open(folder: string, device: string): Promise<string>;
-  /** Downloads the book; the progress values land in `progress`. */
+  /** Downloads the book; its progress values, and only its, land in `progress`. */
   download(uid: string, token: string): Promise<string | null>;
-  /** Starts a download and answers at once. */
+  /** Starts a download and answers at once; a failure lands in `logs`. */
   begin(uid: string, token: string): void;
   state(uid: string): Promise<BookState>;
   firstPage(uid: string): Promise<FirstPage>;
@@ -61,30 +61,24 @@ const api: BookDownloadApi = {
     const fs = await OpfsFileSystem.open({ folder });
     const { store } = await openBrowserStore({ name: `${folder}-records` });
     const storage = new BrowserStorageEstimate();
-    const services = await installTestServices(
+    const { fileDownloader: downloader, fileReader: reader } = await installTestServices(
       { fileSystem: fs, recordStore: store, http: new FetchHttpClient(), clock: systemClock, storageEstimate: storage },
       { apiHost: location.origin, androidSdkLevel: null },
     );
-    const downloader = FileDownloader.create({
-      fileSystem: fs,
-      storage,
-      request: () => VorpaRequest._instance,
-      mediaFiles: () => services.bookMediaFiles,
-      storyVersion: () => ({ get: () => "", set: () => {} }),
-      deviceCode: () => device,
-    });
-    const reader = LirraFileReader.instance;
+    // the requests carry the device's code, which the start-up puts in the session
+    setCachedDeviceUuid(device);
     reader.bookRootPath = await downloader.getBooksFilePath();
     opened = { fs, downloader, reader };
     return reader.bookRootPath;
   },
 
   download(uid, token) {
+    progress.length = 0;
     return current().downloader.startDownload(uid, (value) => progress.push(value), token);
   },
 
   begin(uid, token) {
-    void api.download(uid, token);
+    api.download(uid, token).catch((error: unknown) => Log.e(error));
   },
 
   async state(uid) {

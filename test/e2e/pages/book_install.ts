@@ -109,13 +109,14 @@ async function filesBelow(fs: OpfsFileSystem, folder: string): Promise<Installed
 const api: BookInstallApi = {
   async open(folder) {
     const fs = await OpfsFileSystem.open({ folder });
+    const pictureDecoder = new BrowserPictureDecoder();
     const reader = LirraFileReader.create({
       fileSystem: fs,
-      pictureDecoder: new BrowserPictureDecoder(),
+      pictureDecoder,
       // the pages are built without build settings: name the development values the samples use
       cipher: new AESHelper({ key: DEVELOPMENT_AES_KEY, iv: DEVELOPMENT_AES_IV }),
     });
-    await installTestServices({ fileSystem: fs, pictureDecoder: new BrowserPictureDecoder(), fileReader: reader });
+    await installTestServices({ fileSystem: fs, pictureDecoder, fileReader: reader });
     reader.bookRootPath = await FileDownloader.instance.getBooksFilePath();
     opened = { fs, reader };
     return reader.bookRootPath;

@@ -353,9 +353,10 @@ function toolbarType(name: string): ToolbarButtonType {
 
 async function start(): Promise<void> {
   const fs = await OpfsFileSystem.open({ folder: "lirra_book" });
+  const pictureDecoder = new BrowserPictureDecoder();
   const reader = LirraFileReader.create({
     fileSystem: fs,
-    pictureDecoder: new BrowserPictureDecoder(),
+    pictureDecoder,
     // the pages are built without build settings: name the development values the samples use
     cipher: new AESHelper({ key: DEVELOPMENT_AES_KEY, iv: DEVELOPMENT_AES_IV }),
   });
@@ -363,7 +364,7 @@ async function start(): Promise<void> {
   const preferences = new PreferenceStore(new MemoryBacking());
   await installTestServices({
     fileSystem: fs,
-    pictureDecoder: new BrowserPictureDecoder(),
+    pictureDecoder,
     fileReader: reader,
     audioPlayers: new RecordingPlayerFactory(new BrowserAudioPlayerFactory({ fileSystem: fs, logger: Log.logger })),
     createRecorder: () => new BrowserVoiceRecorder({ logger: Log.logger }),
