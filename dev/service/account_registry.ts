@@ -66,10 +66,21 @@ export class AccountRegistry {
     return this.account(GUEST_ACCOUNT);
   }
 
-  /** The account when the password is its own, compared as sent: blanks count, nothing is trimmed. */
+  /**
+   * Test switch: a password login of the first account answers as the second (a browser test makes the app's
+   * first login, the guest's, a member's, as no login screen does yet).
+   */
+  readonly answerAs = new Map<string, string>();
+
+  /**
+   * The account when the password is its own, compared as sent: blanks count, nothing is trimmed; with a switch
+   * of `answerAs` on the account, the account it names instead.
+   */
   withPassword(account: string, password: string): SampleAccount | null {
     const found = this.account(account);
-    return found !== null && found.password === password ? found : null;
+    if (found === null || found.password !== password) return null;
+    const instead = this.answerAs.get(account);
+    return instead === undefined ? found : this.account(instead);
   }
 
   /** A library card login: the card number (the account), its library and its password. */

@@ -143,3 +143,22 @@ describe("a cross-origin page", () => {
     expect(corsHeaders(answer)).toEqual([]);
   });
 });
+
+describe("the login switch", () => {
+  const json = { Host: "", "Content-Type": "application/json" };
+  it("sets and clears which account a password login answers as, and refuses a body without both names", async () => {
+    const set = await send(
+      "POST",
+      "logins",
+      { ...json, Host: host() },
+      JSON.stringify({ account: "a", answerAs: "b" }),
+    );
+    expect(set.status).toBe(204);
+    expect([...standIn.answerAs]).toEqual([["a", "b"]]);
+    const half = await send("POST", "logins", { ...json, Host: host() }, JSON.stringify({ account: "c" }));
+    expect(half.status).toBe(400);
+    expect(standIn.answerAs.has("c")).toBe(false);
+    expect((await send("DELETE", "logins", { Host: host() })).status).toBe(204);
+    expect(standIn.answerAs.size).toBe(0);
+  });
+});

@@ -101,6 +101,8 @@ function optionalText(body: Record<string, unknown>, key: string): string | null
 /** What the control endpoint changes and reads of the stand-in. */
 export interface ControlledService {
   readonly tokens: Map<string, string>;
+  /** Password logins of an account answered as another's. */
+  readonly answerAs: Map<string, string>;
   readonly faults: FaultSwitches;
   readonly requests: RequestLog;
   readonly kickOut: KickOutHub;
@@ -141,6 +143,16 @@ async function control(standIn: ControlledService, req: IncomingMessage, res: Se
       throw new TypeError("a token and an account are needed");
     }
     standIn.tokens.set(body.token, body.account);
+    done(res);
+  } else if (what === "logins" && method === "POST") {
+    const body = await readJson(req);
+    if (typeof body.account !== "string" || typeof body.answerAs !== "string") {
+      throw new TypeError("an account and the account to answer as are needed");
+    }
+    standIn.answerAs.set(body.account, body.answerAs);
+    done(res);
+  } else if (what === "logins" && method === "DELETE") {
+    standIn.answerAs.clear();
     done(res);
   } else if (what === "websocket" && method === "GET") json(res, 200, standIn.kickOut.sockets());
   else if (what === "websocket" && method === "POST") {

@@ -193,6 +193,20 @@ describe("MultiLogin", () => {
     expect(root.elements()).toEqual([]);
   });
 
+  it("answers the guest's login as another account while the test switch says so, and its own again after", async () => {
+    const guest = { ...byPassword(GUEST_ACCOUNT, DEVELOPMENT_GUEST_PASSWORD), Experience: "1" };
+    standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
+    const switched = await login(guest);
+    expect(switched.child("Member")?.childText("Account")).toBe("demo_parent");
+    expect(standIn.accounts.checkToken(tokenOf(switched))).toBe("demo_parent");
+    // the password still has to be the guest's own
+    expect(status(await login({ ...byPassword(GUEST_ACCOUNT, "x"), Experience: "1" }))).toBe(
+      MEMBER_STATUS.loginRefused,
+    );
+    standIn.accounts.answerAs.clear();
+    expect((await login(guest)).child("Member")?.childText("Account")).toBe(GUEST_ACCOUNT);
+  });
+
   it("answers a telecom code -32013 until EmomeBundle has made its account, whose token then logs in", async () => {
     expect(status(await login(byTelecomCode(telecomCode.code)))).toBe(MEMBER_STATUS.telecomCodeNotBundled);
 

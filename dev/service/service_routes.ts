@@ -62,6 +62,7 @@ export interface StandInService {
   readonly accounts: AccountRegistry;
   /** Token to account (the registry's): the login services and tests may add to it while running. */
   readonly tokens: Map<string, string>;
+  readonly answerAs: Map<string, string>;
   readonly faults: FaultSwitches;
   readonly requests: RequestLog;
   /** The kick-out websocket's open sockets, by account. */
@@ -193,6 +194,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
     catalogue,
     accounts,
     tokens: accounts.tokens,
+    answerAs: accounts.answerAs,
     faults,
     requests,
     kickOut,
