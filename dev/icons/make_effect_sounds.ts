@@ -1,14 +1,11 @@
 // Synthesises the quiz effect sounds (right: a bright rising chime; wrong: a short low falling buzz) and encodes
 // them as MP3 files under assets/sound/effect/ with ffmpeg. Run with `npx tsx dev/icons/make_effect_sounds.ts`;
 // the MP3 files are committed, so the build and CI need no ffmpeg.
-import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { wavOf } from "../samples/media/wav";
+import { encodeMp3 } from "./encode_mp3";
 
 const sampleRate = 44_100;
-const ffmpeg = process.env.FFMPEG ?? "/usr/bin/ffmpeg";
 
 /** A bell-like note: a sine with two soft overtones, a quick attack and an exponential decay. */
 function bell(out: Float32Array, startSec: number, frequency: number, lengthSec: number, volume: number): void {
@@ -57,43 +54,6 @@ function wrong(): Float32Array {
   return out;
 }
 
-function encodeMp3(samples: Float32Array, path: string): void {
-  const work = mkdtempSync(join(tmpdir(), "effect-"));
-  try {
-    const wav = join(work, "sound.wav");
-    writeFileSync(wav, wavOf(samples, { sampleRate, bits: 16 }));
-    // bit-exact and without tags, so that running the script again gives the same bytes
-    const result = spawnSync(
-      ffmpeg,
-      [
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
-        "-i",
-        wav,
-        "-map_metadata",
-        "-1",
-        "-fflags",
-        "+bitexact",
-        "-flags:a",
-        "+bitexact",
-        "-id3v2_version",
-        "0",
-        "-codec:a",
-        "libmp3lame",
-        "-b:a",
-        "128k",
-        path,
-      ],
-      { stdio: "inherit" },
-    );
-    if (result.status !== 0) throw new Error(`ffmpeg failed on ${path} (${result.error?.message ?? result.status})`);
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-}
-
 const root = process.argv[2] ?? "assets";
 const folder = join(root, "sound/effect");
 mkdirSync(folder, { recursive: true });
@@ -102,6 +62,6 @@ for (const [name, samples] of [
   ["wrong.mp3", wrong()],
 ] as const) {
   const path = join(folder, name);
-  encodeMp3(samples, path);
+  encodeMp3(samples, path, { sampleRate });
   console.log(`wrote ${path}`);
 }
