@@ -5,7 +5,7 @@ import { NavigatorHost } from "../platform/navigator/navigator_host";
 import { NavigatorKey } from "../platform/navigator/navigator_key";
 import { StackNavigator } from "../platform/navigator/stack_navigator";
 import { Log, type LogLevelName } from "../log/log";
-import { showAlertDialogOn, showConfirmDialogOn } from "./app_dialogs";
+import { dialogWarningColor, showAlertDialogOn, showConfirmDialogOn, showTitledDialogOn } from "./app_dialogs";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -103,5 +103,59 @@ describe("the confirm dialog", () => {
   it("answers false without a navigator", async () => {
     await expect(showConfirmDialogOn(new NavigatorKey(), null, "x")).resolves.toBe(false);
     expect(lines).toEqual(["ERROR BuildContext is null, can't show the confirm dialog."]);
+  });
+});
+
+describe("the titled dialog", () => {
+  const notice = {
+    title: "提醒",
+    message: "設備登入設備達到上限，是否要登出其他設備後重新登入？",
+    choices: [
+      { id: "confirm", text: "確定", value: "retry", color: dialogWarningColor },
+      { id: "cancel", text: "取消", value: "guest" },
+    ],
+  };
+
+  it("shows the title, the message and the buttons in their order, each in its colour", () => {
+    const { key } = showApp();
+    act(() => void showTitledDialogOn(key, notice));
+    expect(box.querySelector("[data-dialog-title]")?.textContent).toBe("提醒");
+    expect(box.querySelector("[data-dialog-message]")?.textContent).toBe(notice.message);
+    const buttons = [...dialog()!.querySelectorAll("button")];
+    expect(buttons.map((b) => [b.textContent, getComputedStyle(b).color])).toEqual([
+      ["確定", "rgb(211, 47, 47)"],
+      ["取消", "rgb(59, 91, 169)"],
+    ]);
+  });
+
+  it.each([
+    ["confirm", "retry"],
+    ["cancel", "guest"],
+  ] as const)("answers the value of the button %s, which closes it", async (which, value) => {
+    const { navigator, key } = showApp();
+    let shown!: Promise<string | undefined> | null;
+    act(() => {
+      shown = showTitledDialogOn(key, notice);
+    });
+    await click(button(which)!);
+    await expect(shown).resolves.toBe(value);
+    expect(openDialogs(navigator)).toBe(0);
+  });
+
+  it("is not closed by a tap beside it, and answers nothing when the stack is replaced", async () => {
+    const { navigator, key } = showApp();
+    let shown!: Promise<string | undefined> | null;
+    act(() => {
+      shown = showTitledDialogOn(key, notice);
+    });
+    await click(barrier());
+    expect(openDialogs(navigator)).toBe(1);
+    act(() => navigator.go("/lirra"));
+    await expect(shown).resolves.toBeUndefined();
+  });
+
+  it("shows nothing without a navigator and tells the caller so", () => {
+    expect(showTitledDialogOn(new NavigatorKey(), notice)).toBeNull();
+    expect(lines).toEqual([]);
   });
 });

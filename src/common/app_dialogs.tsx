@@ -1,7 +1,7 @@
 /**
- * The app root's two dialogs, shown on the root navigator over whatever is open: an alert with one button,
- * and a confirmation that answers whether the child confirmed. The screens that host games receive them as
- * callbacks.
+ * The app root's dialogs, shown on the root navigator over whatever is open: an alert with one button, a
+ * confirmation that answers whether the child confirmed, and a titled dialog with buttons of its own (the login
+ * steps' notices). The screens that host games receive the first two as callbacks.
  */
 import type { CSSProperties, ReactNode } from "react";
 import type { NavigatorKey } from "../platform/navigator/navigator_key";
@@ -9,6 +9,8 @@ import { Log } from "../log/log";
 
 export const dialogConfirmText = "確定";
 export const dialogCancelText = "取消";
+/** The text colour of a button whose choice cannot be taken back. */
+export const dialogWarningColor = "#d32f2f";
 
 const cardStyle: CSSProperties = {
   minWidth: 280,
@@ -119,4 +121,71 @@ export async function showConfirmDialogOn(
     { barrierDismissible: false, name: "confirmDialog" },
   );
   return answer === true;
+}
+
+/** One button of a titled dialog; the dialog answers its value. */
+export interface DialogChoice<T> {
+  /** Names the button ("confirm", "cancel", ...). */
+  readonly id: string;
+  readonly text: string;
+  readonly value: T;
+  /** The text's colour; the dialogs' own blue when not given. */
+  readonly color?: string;
+}
+
+export interface TitledDialogOptions<T> {
+  readonly title: string;
+  readonly message: string;
+  /** In the order shown, from the left. */
+  readonly choices: readonly DialogChoice<T>[];
+  /** The dialog's name on the navigator's stack. */
+  readonly name?: string;
+}
+
+/** The title, the message, and one button per choice in the given order. */
+export function TitledDialog<T>({
+  title,
+  message,
+  choices,
+  onChoose,
+}: {
+  readonly title: string;
+  readonly message: string;
+  readonly choices: readonly DialogChoice<T>[];
+  readonly onChoose: (value: T) => void;
+}) {
+  return (
+    <DialogCard title={title} message={message}>
+      {choices.map((choice) => (
+        <button
+          key={choice.id}
+          type="button"
+          data-dialog-button={choice.id}
+          style={choice.color === undefined ? buttonStyle : { ...buttonStyle, color: choice.color }}
+          onClick={() => onChoose(choice.value)}
+        >
+          {choice.text}
+        </button>
+      ))}
+    </DialogCard>
+  );
+}
+
+/**
+ * Shows a titled dialog on the navigator of the key; a tap beside it does not close it. Answers the value of
+ * the button tapped, or undefined when the dialog went otherwise (another page replaced the stack). Null, with
+ * nothing shown, when the key has no navigator: the caller writes its own line.
+ */
+export function showTitledDialogOn<T>(
+  navigatorKey: NavigatorKey,
+  options: TitledDialogOptions<T>,
+): Promise<T | undefined> | null {
+  const navigator = navigatorKey.currentNavigator;
+  if (navigator === null) return null;
+  return navigator.showDialog<T>(
+    (close) => (
+      <TitledDialog title={options.title} message={options.message} choices={options.choices} onChoose={close} />
+    ),
+    { barrierDismissible: false, name: options.name ?? "titledDialog" },
+  );
 }

@@ -27,6 +27,7 @@ import {
 } from "../platform/xml/xml_writer";
 import { Log } from "../log/log";
 import { guestAccountPasswordFromBuild } from "./guest_account_setting";
+import { postStreamedWithin, postWithin, type RequestTimeLimit } from "./request_time_limit";
 import { apiHostFromBuild, serviceBaseAddress } from "./service_address";
 
 /** The last segment of every service URL. */
@@ -140,6 +141,8 @@ export interface VorpaRequestOptions {
   readonly fileSystem?: FileSystem | null;
   /** Times the package bodies (a stalled one is given up); the system clock when not given. */
   readonly clock?: Clock;
+  /** The limit on every exchange of this client; none when not given. */
+  readonly timeLimit?: RequestTimeLimit | null;
 }
 
 /** What the start-up makes the process-wide client from (`VorpaRequest.create`). */
@@ -174,6 +177,8 @@ export class VorpaRequest {
   /** Where package downloads keep their temporary files. */
   readonly fileSystem: FileSystem | null;
   readonly clock: Clock;
+  /** The limit on every exchange of this client, or null (see `withTimeLimit`). */
+  readonly timeLimit: RequestTimeLimit | null;
   private readonly deviceFacts: DeviceAndAppFacts | null;
   private readonly preferencesProvider: (() => RequestPreferences | null) | null;
 
@@ -189,6 +194,24 @@ export class VorpaRequest {
     this.guestAccountPassword = options.guestAccountPassword ?? null;
     this.fileSystem = options.fileSystem ?? null;
     this.clock = options.clock ?? systemClock;
+    this.timeLimit = options.timeLimit ?? null;
+  }
+
+  /**
+   * The same client with a time limit on each of its exchanges: a post that runs past it rejects with
+   * `RequestTimeoutError`, which the request operations treat as any transport failure.
+   */
+  withTimeLimit(limit: RequestTimeLimit): VorpaRequest {
+    return new VorpaRequest({
+      http: this.http,
+      baseAddress: this.baseAddress,
+      deviceFacts: this.deviceFacts,
+      preferences: this.preferencesProvider,
+      guestAccountPassword: this.guestAccountPassword,
+      fileSystem: this.fileSystem,
+      clock: this.clock,
+      timeLimit: limit,
+    });
   }
 
   /** The process-wide client, as the start-up provided it. */
@@ -222,12 +245,17 @@ export class VorpaRequest {
 
   /** One form POST of the document to the base address plus `path`; any status answered, transport failures raised. */
   sendPostRequest(path: ServicePath, xml: string): Promise<HttpResponse> {
-    return this.http.post(this.serviceUrl(path), this.form(xml));
+    const url = this.serviceUrl(path);
+    if (this.timeLimit === null) return this.http.post(url, this.form(xml));
+    return postWithin(this.http, url, this.form(xml), this.timeLimit, this.clock);
   }
 
   /** The same POST to "download", with the reply body as a stream of chunks; `signal` cancels it. */
   sendStreamedPostRequest(xml: string, options: { readonly signal?: AbortSignal } = {}): Promise<HttpStreamedResponse> {
-    return this.http.postStreamed(this.serviceUrl("download"), { ...this.form(xml), signal: options.signal });
+    const url = this.serviceUrl("download");
+    const request = { ...this.form(xml), signal: options.signal };
+    if (this.timeLimit === null) return this.http.postStreamed(url, request);
+    return postStreamedWithin(this.http, url, request, this.timeLimit, this.clock);
   }
 
   /**

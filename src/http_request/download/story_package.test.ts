@@ -125,6 +125,24 @@ describe("keeping the package current", () => {
     expect((await fs.list("/tmp")).map((entry) => entry.name)).toEqual([]);
   });
 
+  it.each([
+    ["the version query", false],
+    ["the package", true],
+  ])("with a time limit gives up %s when it stops coming, keeping the installed version", async (_case, inPackage) => {
+    service.story = { version: "2", package: await storyPackage({ stallAfter: inPackage ? 10 : undefined }) };
+    if (!inPackage) http.reply({ chunks: [], stallAfterChunks: true });
+    const clock = client.clock as FakeClock;
+    let outcome: string | null = null;
+    void downloader.updateStoryPackage({ token: "T", timeLimit: { idleMs: 1000 } }).then((value) => {
+      outcome = value;
+    });
+    await clock.advanceAsync(999);
+    expect(outcome).toBeNull();
+    await clock.advanceAsync(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([outcome, versions.version, packageRequests().length]).toEqual(["failed", "1", inPackage ? 1 : 0]);
+  });
+
   it("keeps the installed version when the version cannot be asked", async () => {
     service.story = null;
     expect(await update()).toBe("failed");

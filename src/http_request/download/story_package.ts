@@ -5,6 +5,7 @@
  */
 import type { StorageEstimatePort } from "../../platform/fs/storage_estimate";
 import { errorText, Log } from "../../log/log";
+import type { RequestTimeLimit } from "../request_time_limit";
 import type { VorpaRequest } from "../vorpa_request";
 import { VorpaRequestDownload } from "../vorpa_request_download";
 import { unpackLimit } from "./book_download";
@@ -21,6 +22,8 @@ export interface StoryPackageArguments {
   readonly password?: string | null;
   readonly token?: string | null;
   readonly onProgress?: ((progress: number) => void) | null;
+  /** A limit on each of the two exchanges (the splash sequence must not wait for ever); none when not given. */
+  readonly timeLimit?: RequestTimeLimit | null;
 }
 
 /** "current": nothing to do; "updated": the offered version is installed now; "failed": logged, tried again later. */
@@ -34,9 +37,10 @@ export interface StoryPackageServices extends StoryPackageArguments {
 }
 
 export async function updateStoryPackage(
-  client: VorpaRequest,
+  service: VorpaRequest,
   args: StoryPackageServices,
 ): Promise<StoryPackageOutcome> {
+  const client = args.timeLimit ? service.withTimeLimit(args.timeLimit) : service;
   const credentials = {
     account: args.account,
     password: args.password,
