@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { apiHostDefine } from "./tools/api_host_setting.mjs";
 import { appAssets } from "./tools/app_assets.mjs";
+import { appShellWorker } from "./tools/app_shell_worker.mjs";
 import { aesDefine, guestAccountPasswordDefine } from "./tools/build_settings.mjs";
 
 // `vite build` is a release build and needs every build setting; `vite build --mode stand-in` (npm start and
@@ -29,5 +30,5 @@ export default defineConfig(({ command, mode }) => ({
     ...guestAccountPasswordDefine({ command, mode }),
     "import.meta.env.VORPA_APP_VERSION": JSON.stringify(JSON.parse(readFileSync("package.json", "utf8")).version),
   },
-  plugins: [appAssets()],
+  plugins: [appAssets(), appShellWorker()],
 }));

@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import type { Duplex } from "node:stream";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { type RouteHandler, type RunningService, startService, type UpgradeRoute } from "../../dev/service/server";
 import { chromiumArgs, chromiumPath } from "../../tools/chromium.mjs";
@@ -7,7 +8,8 @@ import { chromiumArgs, chromiumPath } from "../../tools/chromium.mjs";
 export interface Harness {
   /** The service's address, ending in "/": the app at `url`, test pages at `url + "__test__/NAME.html"`. */
   readonly url: string;
-  readonly service: RunningService;
+  /** The running service: another one after `restartService`, null while stopped. */
+  readonly service: RunningService | null;
   readonly browser: Browser;
   /**
    * A page in a fresh browser context; console errors and page errors are collected in `errors`. `permissions`
@@ -17,6 +19,13 @@ export interface Harness {
     page: Page;
     errors: string[];
   }>;
+  /**
+   * Stops the service as a lost network would: the port refuses connections and open websockets are cut. The
+   * browser's own offline switch reaches neither a service worker's fetches nor websockets.
+   */
+  stopService(): Promise<void>;
+  /** Starts the service again on the same port, so on the same origin, with the same routes and their state. */
+  restartService(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,16 +74,38 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (!existsSync(APP_DIR) || !existsSync(PAGES_DIR)) {
     throw new Error("Build the app and the test pages first: npm run build && npm run build:pages");
   }
-  const service = await startService({
-    appDir: APP_DIR,
-    testPagesDir: PAGES_DIR,
-    routes: options.routes,
-    upgrades: options.upgrades,
-  });
+  // the websocket routes outlive a stop: only the sockets they took are cut, and they close with the harness
+  const upgraded = new Set<Duplex>();
+  const upgrades: UpgradeRoute[] = (options.upgrades ?? []).map((route) => ({
+    upgrade(req, socket, head, url) {
+      const taken = route.upgrade(req, socket, head, url);
+      if (taken) {
+        upgraded.add(socket);
+        socket.once("close", () => upgraded.delete(socket));
+      }
+      return taken;
+    },
+    close() {},
+  }));
+  const start = (port: number) =>
+    startService({ port, appDir: APP_DIR, testPagesDir: PAGES_DIR, routes: options.routes, upgrades });
+  let service: RunningService | null = await start(0);
+  const url = service.url;
+  const port = Number(new URL(url).port);
+  const stop = async () => {
+    if (service === null) return;
+    const stopping = service;
+    service = null;
+    for (const socket of upgraded) socket.destroy();
+    upgraded.clear();
+    await stopping.close();
+  };
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
   return {
-    url: service.url,
-    service,
+    url,
+    get service() {
+      return service;
+    },
     browser,
     async newPage({ width = 1024, height = 768, permissions = [] } = {}) {
       const context = await browser.newContext({ viewport: { width, height }, permissions });
@@ -86,9 +117,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       page.on("pageerror", (error) => errors.push(String(error)));
       return { page, errors };
     },
+    stopService: stop,
+    async restartService() {
+      if (service !== null) throw new Error("the service is running: stop it first");
+      service = await start(port);
+    },
     async close() {
       await browser.close();
-      await service.close();
+      await stop();
+      await Promise.all((options.upgrades ?? []).map((route) => route.close()));
     },
   };
 }
