@@ -12,10 +12,13 @@ import { VorpaRequestContent } from "./http_request/vorpa_request_content";
 import { createShareLink } from "./http_request/vorpa_request_share";
 import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
 import { Log } from "./log/log";
+import { BrowserFrameSource } from "./platform/animation/frame_source";
 import { defaultChannelRegistry } from "./platform/channel/method_channel";
 import { BrowserAppFacts } from "./platform/device/app_facts";
 import { BrowserDevicePort } from "./platform/device/device_facts";
 import { BrowserAppLifecycle } from "./platform/device/lifecycle";
+import { BrowserNotificationPermission } from "./platform/device/notification_permission";
+import { BrowserOrientation } from "./platform/device/orientation";
 import { BrowserShareSheet } from "./platform/device/share_sheet";
 import { BrowserStoreVersionChecker } from "./platform/device/store_version";
 import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
@@ -24,6 +27,7 @@ import { BrowserGallerySaver } from "./platform/gallery/gallery_saver";
 import { openBrowserStore } from "./platform/kv/browser_store";
 import { BrowserAudioPlayerFactory } from "./platform/media/audio_element_player";
 import { BrowserAudioSession } from "./platform/media/audio_session";
+import { SonnerSnackBar } from "./platform/media/snack_bar";
 import { SonnerToastPort } from "./platform/media/toast";
 import { BrowserVoiceRecorder } from "./platform/media/voice_recorder";
 import { BrowserWakeLock } from "./platform/media/wake_lock";
@@ -158,6 +162,7 @@ export async function createBrowserServices(appPackage: AppPackage, settings: Se
     createRecorder: () => new BrowserVoiceRecorder({ logger }),
     audioSession: new BrowserAudioSession(undefined, logger),
     toast: new SonnerToastPort(),
+    snackBar: new SonnerSnackBar(),
     clock: systemClock,
     wakeLock: new BrowserWakeLock(null, logger),
     createLifecycle: () => new BrowserAppLifecycle(undefined, logger),
@@ -167,6 +172,9 @@ export async function createBrowserServices(appPackage: AppPackage, settings: Se
     shareSheet: new BrowserShareSheet({ logger }),
     storeVersionChecker: (messages) => new BrowserStoreVersionChecker(messages, appPackage.version),
     channels: defaultChannelRegistry,
+    orientation: new BrowserOrientation(null, logger),
+    notificationPermission: new BrowserNotificationPermission(),
+    frames: new BrowserFrameSource(),
   };
   return servicesOver(ports, settings);
 }

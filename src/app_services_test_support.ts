@@ -5,10 +5,13 @@
 import { type ServiceSettings, servicesOver } from "./app_services";
 import { type AppServices, installAppServices, resetAppServices } from "./base/app_services";
 import { PlatformPorts, type PlatformPortSet } from "./base/platform_ports";
+import { ClockFrameSource } from "./platform/animation/frame_source";
 import { MethodChannelRegistry } from "./platform/channel/method_channel";
 import { FakeAppFacts } from "./platform/device/app_facts";
 import { FixedDevicePort } from "./platform/device/device_facts";
 import { FakeAppLifecycle } from "./platform/device/lifecycle";
+import { FakeNotificationPermission } from "./platform/device/notification_permission";
+import { FakeOrientation } from "./platform/device/orientation";
 import { FakeShareSheet } from "./platform/device/share_sheet";
 import { FakeStoreVersionChecker } from "./platform/device/store_version";
 import { MemoryFileSystem } from "./platform/fs/memory_file_system";
@@ -18,6 +21,7 @@ import { KVStore } from "./platform/kv/kv_store";
 import { MemoryPersistence } from "./platform/kv/memory_persistence";
 import { FakeAudioPlayerFactory } from "./platform/media/audio_test_support";
 import { FakeAudioSession } from "./platform/media/audio_session";
+import { FakeSnackBar } from "./platform/media/snack_bar";
 import { FakeToastPort } from "./platform/media/toast";
 import { FakeVoiceRecorder } from "./platform/media/voice_recorder_test_support";
 import { FakeWakeLock } from "./platform/media/wake_lock";
@@ -27,16 +31,20 @@ import { FakeWebSocketPort } from "./platform/net/websocket_test_support";
 import type { PictureDecoder } from "./platform/picture/picture_decoder";
 import { MemoryBacking, PreferenceStore } from "./platform/prefs/preference_store";
 import { MemoryProtectedStore } from "./platform/prefs/protected_store";
-import { FakeClock } from "./platform/time/clock";
+import { type Clock, FakeClock } from "./platform/time/clock";
 
 /** A decoder for services that show no picture: a test that decodes gives its own. */
 const noPictures: PictureDecoder = {
   decode: () => Promise.reject(new Error("these test services decode no picture")),
 };
 
-/** Every port as a fresh fake: a tablet-sized device, the file system and the record store in memory. */
+/**
+ * Every port as a fresh fake: a tablet-sized device, the file system and the record store in memory, frames
+ * from the clock's timers.
+ */
 function fakePorts(): PlatformPortSet {
   const fileSystem = new MemoryFileSystem();
+  const clock = new FakeClock();
   return {
     recordStore: new KVStore({ persistence: new MemoryPersistence() }),
     preferences: new PreferenceStore(new MemoryBacking()),
@@ -51,7 +59,8 @@ function fakePorts(): PlatformPortSet {
     createRecorder: () => new FakeVoiceRecorder(),
     audioSession: new FakeAudioSession(),
     toast: new FakeToastPort(),
-    clock: new FakeClock(),
+    snackBar: new FakeSnackBar(),
+    clock,
     wakeLock: new FakeWakeLock(),
     createLifecycle: () => new FakeAppLifecycle(),
     device: new FixedDevicePort({ width: 1024, height: 768 }),
@@ -60,6 +69,9 @@ function fakePorts(): PlatformPortSet {
     shareSheet: new FakeShareSheet(),
     storeVersionChecker: (messages) => new FakeStoreVersionChecker(messages),
     channels: new MethodChannelRegistry(),
+    orientation: new FakeOrientation(),
+    notificationPermission: new FakeNotificationPermission(),
+    frames: new ClockFrameSource(clock),
   };
 }
 
@@ -75,6 +87,8 @@ export async function createTestServices(
 ): Promise<AppServices> {
   const ports: Record<string, unknown> = { ...fakePorts() };
   for (const key of portKeys) if (overrides[key] !== undefined) ports[key] = overrides[key];
+  // animations keep the time of the clock a test moves
+  if (overrides.frames === undefined) ports.frames = new ClockFrameSource(ports.clock as Clock);
   const made = await servicesOver(ports as unknown as PlatformPortSet, settings);
   return { ...made, ...definedOnly(overrides) };
 }

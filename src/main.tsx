@@ -1,8 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { createBrowserServices } from "./app_services";
 import { installAppServices } from "./base/app_services";
+import { PlatformPorts } from "./base/platform_ports";
 import { Log } from "./log/log";
-import { SystemManager } from "./utils/session/system_manager";
+import { landscapeOrientations } from "./platform/device/orientation";
 import { VorpaApp } from "./vorpa_app";
 
 const PACKAGE = {
@@ -16,14 +17,21 @@ function apiHost(): string | undefined {
   return import.meta.env.VORPA_API_HOST === "same-origin" ? window.location.origin : undefined;
 }
 
-// Start-up: the services are built in one place, each step awaited in turn; the root view starts only when
-// the stores are open and the device is measured.
+/** The EPUB reader's channel comes with its bridge; until then there is nothing to install. */
+async function initEpubReaderChannel(): Promise<void> {
+  Log.i("KrEpubManager.init: 電子書閱讀器的通道尚未提供");
+}
+
+// Start-up, each step awaited before the next unless said otherwise.
 async function main(): Promise<void> {
-  installAppServices(await createBrowserServices(PACKAGE, { apiHost: apiHost(), androidSdkLevel: null }));
-  // once per process, not awaited: the login steps that wait for it come with the app root
-  SystemManager.instance.onAppInitialize().catch((error: unknown) => Log.e(`onAppInitialize: ${String(error)}`));
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
+  // the services' builder opens the record store and the book databases in turn, then waits for the first
+  // view's size and measures the device; nothing is started yet
+  installAppServices(await createBrowserServices(PACKAGE, { apiHost: apiHost(), androidSdkLevel: null }));
+  void initEpubReaderChannel();
+  // asked now, done at the first gesture, which the browser needs for it
+  void PlatformPorts.orientation().setPreferredOrientations(landscapeOrientations);
   createRoot(container).render(<VorpaApp />);
   document.documentElement.dataset.started = "true";
 }

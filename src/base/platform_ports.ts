@@ -3,10 +3,13 @@
  * built once by the start-up and by the test builder with fakes. Each accessor names its port when it was
  * not provided.
  */
+import type { FrameSource } from "../platform/animation/frame_source";
 import type { MethodChannelRegistry } from "../platform/channel/method_channel";
 import type { AppFactsPort } from "../platform/device/app_facts";
 import type { DevicePort } from "../platform/device/device_facts";
 import type { AppLifecyclePort } from "../platform/device/lifecycle";
+import type { NotificationPermissionPort } from "../platform/device/notification_permission";
+import type { OrientationPort } from "../platform/device/orientation";
 import type { ShareSheetPort } from "../platform/device/share_sheet";
 import type { StoreVersionCheckerFactory } from "../platform/device/store_version";
 import type { FileSystem } from "../platform/fs/file_system";
@@ -15,6 +18,7 @@ import type { GallerySaver } from "../platform/gallery/gallery_saver";
 import type { KVStore } from "../platform/kv/kv_store";
 import type { AudioPlayerFactory } from "../platform/media/audio_player";
 import type { AudioSession } from "../platform/media/audio_session";
+import type { SnackBarPort } from "../platform/media/snack_bar";
 import type { ToastPort } from "../platform/media/toast";
 import type { VoiceRecorder } from "../platform/media/voice_recorder";
 import type { WakeLock } from "../platform/media/wake_lock";
@@ -51,6 +55,8 @@ declare module "./app_services" {
     readonly createRecorder: () => VoiceRecorder;
     readonly audioSession: AudioSession;
     readonly toast: ToastPort;
+    /** Message bars along the bottom of the screen (the connectivity messages). */
+    readonly snackBar: SnackBarPort;
     readonly clock: Clock;
     readonly wakeLock: WakeLock;
     /** Makes a lifecycle port for one user: a reading screen when it opens, the kick-out socket when it starts. */
@@ -63,6 +69,11 @@ declare module "./app_services" {
     readonly storeVersionChecker: StoreVersionCheckerFactory;
     /** The named method channels to the host. */
     readonly channels: MethodChannelRegistry;
+    /** The orientations the app may turn to, and full screen. */
+    readonly orientation: OrientationPort;
+    readonly notificationPermission: NotificationPermissionPort;
+    /** The frames animations move by. */
+    readonly frames: FrameSource;
   }
 }
 
@@ -80,6 +91,7 @@ export const PlatformPorts = {
   createRecorder: defineAppService("createRecorder"),
   audioSession: defineAppService("audioSession"),
   toast: defineAppService("toast"),
+  snackBar: defineAppService("snackBar"),
   clock: defineAppService("clock"),
   wakeLock: defineAppService("wakeLock"),
   createLifecycle: defineAppService("createLifecycle"),
@@ -89,6 +101,9 @@ export const PlatformPorts = {
   shareSheet: defineAppService("shareSheet"),
   storeVersionChecker: defineAppService("storeVersionChecker"),
   channels: defineAppService("channels"),
+  orientation: defineAppService("orientation"),
+  notificationPermission: defineAppService("notificationPermission"),
+  frames: defineAppService("frames"),
 };
 
 /** The ports as one set: what the builders of `AppServices` make the services from. */

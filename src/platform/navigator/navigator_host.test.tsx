@@ -93,6 +93,17 @@ describe("covered pages", () => {
   });
 });
 
+describe("the pages' paths", () => {
+  it("are on each page without the query, which may carry tokens; a page pushed without a route has none", () => {
+    const nav = makeNavigator();
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push("/webview?url=https%3A%2F%2Fexample.test%2F%3Ftoken%3Dsecret&&libraryType=hk"));
+    act(() => void nav.pushPage(() => <p>player</p>));
+    expect(pages().map((page) => page.dataset.routePath ?? null)).toEqual(["/lobby", "/webview", null]);
+    expect(container.innerHTML).not.toContain("secret");
+  });
+});
+
 function Confirm({ close }: { close: (value?: string) => void }) {
   const navigator = useNavigator();
   return (

@@ -188,6 +188,7 @@ function EntryView({ navigator, item }: { navigator: StackNavigator; item: LaidO
           animateIn={entry.animateIn}
           covered={isCovered}
           name={entry.name}
+          path={entry.path}
         >
           {entry.content}
         </RoutePage>

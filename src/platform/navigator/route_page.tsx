@@ -62,6 +62,8 @@ export interface RoutePageProps {
   /** An opaque page is above this one. */
   readonly covered?: boolean;
   readonly name?: string | null;
+  /** The path the page was reached by (no query: it may carry tokens); none for a page pushed without a route. */
+  readonly path?: string | null;
   readonly children?: ReactNode;
 }
 
@@ -72,6 +74,7 @@ export function RoutePage({
   animateIn = true,
   covered = false,
   name,
+  path,
   children,
 }: RoutePageProps) {
   const passive = covered || phase !== "active";
@@ -79,6 +82,7 @@ export function RoutePage({
     <div
       data-route-page=""
       data-route-name={name ?? undefined}
+      data-route-path={path ?? undefined}
       data-phase={phase}
       data-covered={covered ? "true" : "false"}
       inert={passive}
