@@ -4,6 +4,7 @@ import { installAppServices } from "./base/app_services";
 import { PlatformPorts } from "./base/platform_ports";
 import { Log } from "./log/log";
 import { landscapeOrientations } from "./platform/device/orientation";
+import { registerAppServiceWorker } from "./platform/net/service_worker";
 import { VorpaApp } from "./vorpa_app";
 
 const PACKAGE = {
@@ -24,6 +25,8 @@ async function initEpubReaderChannel(): Promise<void> {
 
 // Start-up, each step awaited before the next unless said otherwise.
 async function main(): Promise<void> {
+  // the offline shell: a reload without network opens the app from the worker's copy
+  registerAppServiceWorker(Log.logger);
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   // the services' builder opens the record store and the book databases in turn, then waits for the first

@@ -2,7 +2,7 @@
  * The app's routes: every screen by its path, with its query parameters and its transition, the page of an
  * unknown path, and the locations the app builds from data (encoded, parameters joined with "&&").
  */
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense, useSyncExternalStore } from "react";
 import { type PlaceholderLink, RoutePlaceholderPage } from "./common/route_placeholder_page";
 import { Log } from "./log/log";
 import type { Logger } from "./platform/logger";
@@ -204,6 +204,23 @@ function lobbyLinks(host: AppRoutesHost): PlaceholderLink[] {
   ];
 }
 
+/** The offline page over the root's current flags. */
+function LiveOfflinePage({ host }: { readonly host: AppRoutesHost }) {
+  const flags = useSyncExternalStore(
+    (listener) => host.subscribeFlags(listener),
+    () => host.flags,
+  );
+  return (
+    <KROfflinePage
+      title={flags.offlineTitle ?? ""}
+      message={flags.offlineMessage ?? ""}
+      offerOffline={flags.offerOfflineMode}
+      onOffline={() => void host.offlineLogin()}
+      onRetry={flags.offerRetry ? () => void host.retryLogin() : null}
+    />
+  );
+}
+
 /** The table of routes, in order. */
 export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
   const page = (path: string, transitionType: TransitionType, title: string): RouteDefinition =>
@@ -217,19 +234,8 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
     KRCustomTransitionPage({
       path: "/offline",
       transitionType: "none",
-      // the texts as they are when the page is built: the login steps set them before they come here
-      child: () => {
-        const flags = host.flags;
-        return (
-          <KROfflinePage
-            title={flags.offlineTitle ?? ""}
-            message={flags.offlineMessage ?? ""}
-            offerOffline={flags.offerOfflineMode}
-            onOffline={() => void host.offlineLogin()}
-            onRetry={flags.offerRetry ? () => void host.retryLogin() : null}
-          />
-        );
-      },
+      // read live: a failed offline login puts its message on this page after it was built
+      child: () => <LiveOfflinePage host={host} />,
     }),
     page("/login", "none", "這裡將是登入畫面"),
     KRCustomTransitionPage({

@@ -19,7 +19,8 @@ import {
 let container: HTMLDivElement;
 let root: Root;
 
-const rootState: AppRootState = { backToBookShelf: () => {} };
+// the page only looks for a root above it; it calls nothing on it
+const rootState = { backToBookShelf: () => {} } as Partial<AppRootState> as AppRootState;
 
 function underRoot(children: ReactNode): ReactNode {
   return (

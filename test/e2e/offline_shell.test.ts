@@ -2,6 +2,7 @@ import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { serviceRoutes } from "../../dev/service/service_routes";
 import { requestDocument } from "../../dev/service/service_test_support";
@@ -176,4 +177,50 @@ describe("the offline app shell", () => {
     expect(after.filter((entry) => entry.path.startsWith("/kinloft-ws/"))).toEqual([]);
     await page.context().close();
   });
+});
+
+describe("the offline road of a stored member", () => {
+  // the member's first start is online: the guest's login answered as the member's, as a login screen would
+  async function memberStarted(): Promise<Page> {
+    standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
+    try {
+      const { page } = await firstLoad();
+      await page.waitForSelector('[data-route-path="/lobby"]', { timeout: 30_000 });
+      return page;
+    } finally {
+      standIn.accounts.answerAs.clear();
+    }
+  }
+
+  it.each([
+    {
+      name: "the service stopped while the browser still counts itself online",
+      cutNetwork: false,
+      lines: ["無法連線到服務", "目前無法連線到伺服器，請稍後再試。"],
+      retry: true,
+    },
+    {
+      name: "the page's network cut as well",
+      cutNetwork: true,
+      lines: ["無法偵測到網路", "是否要使用離線模式？"],
+      retry: false,
+    },
+  ])(
+    "with $name, the reloaded app offers the offline mode, which opens the lobby",
+    async ({ cutNetwork, lines, retry }) => {
+      const page = await memberStarted();
+      await withServiceStopped(async () => {
+        if (cutNetwork) await page.context().setOffline(true);
+        const response = await page.reload();
+        expect(response?.fromServiceWorker()).toBe(true);
+        const offline = page.locator('[data-route-path="/offline"]');
+        await offline.waitFor({ timeout: 60_000 });
+        for (const line of lines) await offline.getByText(line).waitFor();
+        expect(await offline.getByRole("button", { name: "重試" }).count()).toBe(retry ? 1 : 0);
+        await offline.getByRole("button", { name: "使用離線模式" }).click();
+        await page.waitForSelector('[data-route-path="/lobby"]', { timeout: 10_000 });
+      });
+      await page.context().close();
+    },
+  );
 });

@@ -68,7 +68,8 @@ export interface ShellPagesApi {
   readonly actions: string[];
 }
 
-const rootState: AppRootState = { backToBookShelf: () => {} };
+// the page only looks for a root above it; it calls nothing on it
+const rootState = { backToBookShelf: () => {} } as Partial<AppRootState> as AppRootState;
 const actions: string[] = [];
 const reactRoot = createRoot(document.getElementById("root")!);
 
