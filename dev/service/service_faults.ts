@@ -380,19 +380,23 @@ async function sendShaped(res: ServerResponse, reply: HttpReply, fault: Fault | 
 
 /**
  * Sends a service's answer, shaped by the fault when there is one. `answer` is the service's real answer; it is
- * not asked for (and may be null) when the fault replaces it.
+ * not asked for (and may be null) when the fault replaces it. `decided` hears what is sent before the first byte
+ * goes out, so that a client that has read the whole reply finds it in the request log.
  */
 export async function deliver(
   res: ServerResponse,
   serviceId: string,
   answer: ServiceAnswer | null,
   fault: Fault | null,
+  decided: (delivered: Delivered) => void = () => {},
 ): Promise<Delivered> {
   let reply = replacement(serviceId, fault);
   if (reply === null) {
     if (answer === null) throw new Error("a reply is needed when no fault replaces it");
     reply = isHttpReply(answer) ? answer : documentReply(answer);
   }
+  const delivered = { httpStatus: reply.httpStatus, replyStatus: reply.replyStatus };
+  decided(delivered);
   await sendReply(res, reply, replacesReply(fault) ? null : fault);
-  return { httpStatus: reply.httpStatus, replyStatus: reply.replyStatus };
+  return delivered;
 }

@@ -111,9 +111,22 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
     let account: string | null = null;
     let fault: Fault | null = null;
     let difference: string | null = null;
-    let delivered: { httpStatus: number; replyStatus: string | null };
+    // logged once the reply is decided, before it is sent
+    const log = (delivered: { httpStatus: number; replyStatus: string | null }) =>
+      requests.add({
+        path,
+        serviceId,
+        contentType,
+        fields,
+        account,
+        error,
+        difference,
+        fault: fault?.kind ?? null,
+        httpStatus: delivered.httpStatus,
+        replyStatus: delivered.replyStatus,
+      });
     if (parsed === null) {
-      delivered = await deliver(res, "", replyDocument(null, STAND_IN_STATUS.badRequest), null);
+      await deliver(res, "", replyDocument(null, STAND_IN_STATUS.badRequest), null, log);
     } else {
       fields = loggedFields(parsed.root);
       account = accounts.checkToken(parsed.root.childText("Token"));
@@ -148,25 +161,13 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
         }
       }
       if (error !== null) {
+        log({ httpStatus: 500, replyStatus: null });
         res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
         res.end("stand-in service error");
-        delivered = { httpStatus: 500, replyStatus: null };
       } else {
-        delivered = await deliver(res, parsed.serviceId, reply, fault);
+        await deliver(res, parsed.serviceId, reply, fault, log);
       }
     }
-    requests.add({
-      path,
-      serviceId,
-      contentType,
-      fields,
-      account,
-      error,
-      difference,
-      fault: fault?.kind ?? null,
-      httpStatus: delivered.httpStatus,
-      replyStatus: delivered.replyStatus,
-    });
   }
 
   const serviceRoute: RouteHandler = async (req, res, url) => {
