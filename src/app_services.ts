@@ -146,8 +146,8 @@ export interface AppPackage {
 export async function createBrowserServices(appPackage: AppPackage, settings: ServiceSettings): Promise<AppServices> {
   const logger = Log.logger;
   defaultChannelRegistry.setLogger(logger);
-  const { store } = await openBrowserStore({ logger });
-  const fileSystem = await OpfsFileSystem.open();
+  // the two open side by side: neither needs the other
+  const [{ store }, fileSystem] = await Promise.all([openBrowserStore({ logger }), OpfsFileSystem.open()]);
   const ports: PlatformPortSet = {
     recordStore: store,
     preferences: new PreferenceStore(new LocalStorageBacking()),

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { appRootStateKey } from "./common/app_root_state";
 import { Log } from "./log/log";
 import { SnackBarHost } from "./platform/media/snack_bar";
@@ -29,7 +29,8 @@ export function VorpaApp({ options, history }: VorpaAppProps = {}) {
   // the root is built again with every change of its flags
   useSyncExternalStore(state.subscribeFlags, () => state.flags);
 
-  useEffect(() => {
+  // before the first paint: the start-up's login steps begin a frame sooner
+  useLayoutEffect(() => {
     const pending = pendingDisposals.get(state);
     if (pending !== undefined) {
       clearTimeout(pending);

@@ -322,7 +322,16 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
   }
 
   /** The lobby's music: only on the lobby, in front, with the setting on; any other page stops it. */
+  /** Never rejects: callers on route changes and lifecycle changes do not wait for it. */
   async playBgMusic(play: boolean): Promise<void> {
+    try {
+      await this.switchBgMusic(play);
+    } catch (error) {
+      Log.e("背景音樂切換失敗: " + errorText(error));
+    }
+  }
+
+  private async switchBgMusic(play: boolean): Promise<void> {
     Log.d("playBgMusic: " + play);
     if (this._router.currentRoute?.path !== lobbyPath) {
       this.musicRefused = false;
