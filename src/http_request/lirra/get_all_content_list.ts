@@ -40,6 +40,9 @@ export class GetAllContentListRequest {
   }
 }
 
+const textOf = (element: XmlElement | null): string | null => (element === null ? null : element.text);
+const intOf = (element: XmlElement | null): number | null => (element === null ? null : lenientInt(element.text));
+
 export class ContentAgeProperty {
   id: string | null = null;
 
@@ -51,6 +54,18 @@ export class ContentAgeProperty {
     return new ContentAgeProperty({ id: element.childText("ID") });
   }
 }
+
+const CONTENT_CHILDREN = [
+  "UID",
+  "Name",
+  "Version",
+  "Description",
+  "ThumbURL",
+  "Category",
+  "BabyCoin",
+  "Subcategory",
+  "Age",
+] as const;
 
 /** One catalogue entry (not the attachment item nor the stored record of the same name). */
 export class Content {
@@ -70,22 +85,25 @@ export class Content {
   }
 
   static fromXml(element: XmlElement): Content {
-    const category = element.child("Category");
-    const age = element.child("Age");
+    // the catalogue holds thousands of these: their children are found in one pass
+    const [uid, name, version, description, thumbUrl, category, babyCoin, subcategory, age] =
+      element.firstChildren(CONTENT_CHILDREN);
     return new Content({
-      uid: element.childText("UID"),
-      name: element.childText("Name"),
-      version: element.childInt("Version"),
-      description: element.childText("Description"),
-      thumbUrl: element.childText("ThumbURL"),
+      uid: textOf(uid),
+      name: textOf(name),
+      version: intOf(version),
+      description: textOf(description),
+      thumbUrl: textOf(thumbUrl),
       categoryType: category?.attribute("type") ?? null,
-      categoryId: category?.text ?? null,
-      babyCoin: element.childInt("BabyCoin"),
-      subcategoryId: element.childText("Subcategory"),
+      categoryId: textOf(category),
+      babyCoin: intOf(babyCoin),
+      subcategoryId: textOf(subcategory),
       ageProperties: age === null ? [] : age.findElements("Property").map(ContentAgeProperty.fromXml),
     });
   }
 }
+
+const AGE_CHILDREN = ["ID", "Name", "Sort"] as const;
 
 /** An age group of the catalogue. */
 export class Age {
@@ -98,9 +116,12 @@ export class Age {
   }
 
   static fromXml(element: XmlElement): Age {
-    return new Age({ id: element.childText("ID"), name: element.childText("Name"), sort: element.childInt("Sort") });
+    const [id, name, sort] = element.firstChildren(AGE_CHILDREN);
+    return new Age({ id: textOf(id), name: textOf(name), sort: intOf(sort) });
   }
 }
+
+const SUBCATEGORY_CHILDREN = ["ID", "Name"] as const;
 
 export class Subcategory {
   id: string | null = null;
@@ -111,7 +132,8 @@ export class Subcategory {
   }
 
   static fromXml(element: XmlElement): Subcategory {
-    return new Subcategory({ id: element.childText("ID"), name: element.childText("Name") });
+    const [id, name] = element.firstChildren(SUBCATEGORY_CHILDREN);
+    return new Subcategory({ id: textOf(id), name: textOf(name) });
   }
 }
 

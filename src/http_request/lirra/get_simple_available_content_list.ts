@@ -37,6 +37,13 @@ export class GetSimpleAvailableContentListRequest {
   }
 }
 
+const textOf = (element: XmlElement | null): string | null => (element === null ? null : element.text);
+
+// the children each record reads, found in one pass over an element's children
+const AGE_PROPERTY_CHILDREN = ["ID", "Name", "Sort"] as const;
+const CONTENT_CHILDREN = ["UID", "Tag", "Age", "Buyout"] as const;
+const MONTH_LIKE_CONTENT_CHILDREN = ["M_UID", "M_Category", "M_Subject", "M_Eight"] as const;
+
 export class SimpleContentAgeProperty {
   id: string | null = null;
   name: string | null = null;
@@ -47,10 +54,11 @@ export class SimpleContentAgeProperty {
   }
 
   static fromXml(element: XmlElement): SimpleContentAgeProperty {
+    const [id, name, sort] = element.firstChildren(AGE_PROPERTY_CHILDREN);
     return new SimpleContentAgeProperty({
-      id: element.childText("ID"),
-      name: element.childText("Name"),
-      sort: element.childInt("Sort"),
+      id: textOf(id),
+      name: textOf(name),
+      sort: sort === null ? null : lenientInt(sort.text),
     });
   }
 }
@@ -70,13 +78,13 @@ export class SimpleContent {
   }
 
   static fromXml(element: XmlElement, order: number): SimpleContent {
-    const tag = element.childText("Tag");
-    const age = element.child("Age");
+    const [uid, tagElement, age, buyout] = element.firstChildren(CONTENT_CHILDREN);
+    const tag = textOf(tagElement);
     return new SimpleContent({
-      uid: element.childText("UID"),
+      uid: textOf(uid),
       tags: tag === null || tag === "" ? null : tag.split(","),
       ageProperties: age === null ? [] : age.findElements("Property").map(SimpleContentAgeProperty.fromXml),
-      buyout: isFlag(element.childText("Buyout")),
+      buyout: isFlag(textOf(buyout)),
       order,
     });
   }
@@ -95,11 +103,12 @@ export class MonthLikeContent {
   }
 
   static fromXml(element: XmlElement, order: number): MonthLikeContent {
+    const [uid, category, subject, eight] = element.firstChildren(MONTH_LIKE_CONTENT_CHILDREN);
     return new MonthLikeContent({
-      uid: element.childText("M_UID"),
-      category: element.childText("M_Category"),
-      subject: element.childText("M_Subject"),
-      eight: element.childText("M_Eight"),
+      uid: textOf(uid),
+      category: textOf(category),
+      subject: textOf(subject),
+      eight: textOf(eight),
       order,
     });
   }

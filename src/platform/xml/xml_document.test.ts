@@ -92,6 +92,7 @@ describe("XmlDocument.parse reads", () => {
     ["text on both sides of a comment", "<r>x<!-- c -->y<?pi data?>z</r>", "xyz"],
     ["characters outside the BMP", "<r>😀a😀</r>", "😀a😀"],
     ["a reference in the middle", "<r>中&amp;文</r>", "中&文"],
+    ["a reference's own text resolved once", "<r>&amp;amp;x&#38;lt;&#x26;#38;</r>", "&amp;x&lt;&#38;"],
     ["a text just before the end tag", '<r a="1"><b/>tail</r>', "tail"],
     ["white space only", "<r>\n  \t</r>", "\n  \t"],
   ])("%s", (_, text, expected) => {
@@ -105,6 +106,11 @@ describe("XmlDocument.parse reads", () => {
   it.each([
     ["texts around self-closing and empty elements", "<r> <a/>x<b></b> </r>", ['" "', "a", '"x"', "b", '" "']],
     ["a close tag with space before its >", "<r><a>1</a >2</r >", ["a", '"2"']],
+    [
+      "texts before start and end tags of every short and long form",
+      "<r>p<a >q</a>r<b/>s<c\n/>t<d x='1'>u</d >v<e\r\n\t>w</e\n>x</r>",
+      ['"p"', "a", '"r"', "b", '"s"', "c", '"t"', "d", '"v"', "e", '"x"'],
+    ],
     ["a > inside an attribute value", "<r><a v=\"x>y\" w='>'/>t</r>", ["a", '"t"']],
     ["a comment holding < and >", "<r>x<!-- <a> - -->y</r>", ['"x"', '"y"']],
     ["a comment right after the start tag", "<r><!--c-->y</r>", ['"y"']],
@@ -240,6 +246,34 @@ describe("reading terms", () => {
     expect(element.attribute("missing")).toBeNull();
     expect(element.attribute("toString")).toBeNull();
     expect(root.child("Content")!.attributeMap().size).toBe(0);
+    // tags with white space but no attributes, short and long
+    const spaced = XmlDocument.parse("<r><a ></a><b\n/><c \t\r\n></c><d\n  k='v'\n/></r>").root;
+    expect(spaced.elements().map((e) => [e.name, [...e.attributeMap()], e.attribute("k")])).toEqual([
+      ["a", [], null],
+      ["b", [], null],
+      ["c", [], null],
+      ["d", [["k", "v"]], "v"],
+    ]);
+  });
+
+  it("first children of several names in one look-up: the first of each, in the order asked, null where none", () => {
+    const content = root.child("Content")!;
+    const [age, uid, id, nowhere, uidAgain] = content.firstChildren(["Age", "UID", "ID", "Nowhere", "UID"]);
+    expect(age!.sameAs(content.child("Age")!)).toBe(true);
+    expect(uid!.text).toBe("10000000000000000001");
+    // ID exists only deeper down; Nowhere is in no document
+    expect([id, nowhere]).toEqual([null, null]);
+    expect(uidAgain!.sameAs(uid!)).toBe(true);
+    const text = (e: { text: string } | null) => (e === null ? null : e.text);
+    const repeated = XmlDocument.parse("<r>t<a>1</a><![CDATA[c]]><b>2</b><a>3</a><b>4</b></r>").root;
+    expect(repeated.firstChildren(["b", "a", "c"]).map(text)).toEqual(["2", "1", null]);
+    // a list kept for one document gives the right children in another whose names came in another order
+    const names = ["x", "y"] as const;
+    expect(XmlDocument.parse("<r><x>1</x><y>2</y></r>").root.firstChildren(names).map(text)).toEqual(["1", "2"]);
+    expect(XmlDocument.parse("<r><q/><y>3</y><x>4</x></r>").root.firstChildren(names).map(text)).toEqual(["4", "3"]);
+    // new lists on every call, past those a document keeps
+    for (let i = 0; i < 40; i++)
+      expect(repeated.firstChildren(["a", `n${i}`, "b"]).map(text)).toEqual(["1", null, "2"]);
   });
 
   it("child nodes keep the white space between elements", () => {

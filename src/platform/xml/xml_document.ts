@@ -24,6 +24,8 @@ const ELEMENT = 0;
 const SOURCE_TEXT = 1;
 const CDATA = 2;
 const NONE = -1;
+const LESS = 0x3c;
+const KEPT_PLACE_TABLES = 32;
 
 // What a run of character data may hold that differs from its value: references, and line ends to normalise
 // (XML 1.1 adds NEL and LS to the line ends).
@@ -42,13 +44,46 @@ function resolveReference(_match: string, reference: string | undefined): string
   );
 }
 
+/** The value of the checked reference that starts at `amp` ("&") and ends at `semicolon` in `raw`. */
+function referenceAt(raw: string, amp: number, semicolon: number): string {
+  switch (raw.charCodeAt(amp + 1)) {
+    case 0x23: // "#"
+      return String.fromCodePoint(
+        raw.charCodeAt(amp + 2) === 0x78
+          ? Number.parseInt(raw.slice(amp + 3, semicolon), 16)
+          : Number.parseInt(raw.slice(amp + 2, semicolon), 10),
+      );
+    case 0x61: // "amp" or "apos"
+      return semicolon - amp === 4 ? "&" : "'";
+    case 0x6c: // "lt"
+      return "<";
+    case 0x67: // "gt"
+      return ">";
+    default: // "quot"
+      return '"';
+  }
+}
+
 /**
  * The value of character data as it stands in the source. The parser has checked it already (every reference
  * is predefined or a valid character reference), so only the forms it may hold are resolved here.
  */
 function characterData(raw: string, xml11: boolean): string {
-  if (!xml11 && raw.indexOf("&") === -1 && raw.indexOf("\r") === -1) return raw;
-  return raw.replace(xml11 ? RAW_11 : RAW_10, resolveReference);
+  if (xml11) return raw.replace(RAW_11, resolveReference);
+  let amp = raw.indexOf("&");
+  const cr = raw.indexOf("\r");
+  if (amp === -1) return cr === -1 ? raw : raw.replace(RAW_10, resolveReference);
+  if (cr !== -1) return raw.replace(RAW_10, resolveReference);
+  // references alone (an address's "&amp;", say) are common enough in a catalogue to be read by hand
+  let out = "";
+  let from = 0;
+  do {
+    const semicolon = raw.indexOf(";", amp);
+    out += raw.slice(from, amp) + referenceAt(raw, amp, semicolon);
+    from = semicolon + 1;
+    amp = raw.indexOf("&", from);
+  } while (amp !== -1);
+  return out + raw.slice(from);
 }
 
 /**
@@ -57,24 +92,26 @@ function characterData(raw: string, xml11: boolean): string {
  * objects cost more than the parsing itself). `XmlElement`s are small views made on demand.
  *
  * Per node: `kind`; `a` (element: name id; source text: start offset; CDATA: index in `strings`); `b`
- * (element: index in `attributes` or NONE; source text: end offset); `first` child and `next` sibling (NONE
- * when there is none); `last`, the last node of the element's subtree, so that its descendants are exactly the
- * nodes after it up to `last`.
+ * (element: index in `attributes` or NONE; source text: end offset); `last`, the last node of the node's
+ * subtree (itself for a text). In document order an element's first child is the node after it, when that is
+ * within its subtree, and a child's next sibling is the node after the child's subtree, so no links are kept.
  */
 class XmlTree {
   kind: Int32Array;
   a: Int32Array;
   b: Int32Array;
-  first: Int32Array;
-  next: Int32Array;
   last: Int32Array;
   count = 0;
   readonly names: string[] = [];
   readonly nameIds = new Map<string, number>();
+  /** For each name id, the name id of the element that followed it last time (NONE before any). */
+  readonly nameAfter: number[] = [];
   readonly strings: string[] = [];
   readonly attributes: Readonly<Record<string, string>>[] = [];
   /** Whether the document declared XML 1.1, whose line ends include NEL and LS. */
   xml11 = false;
+  /** For each list of names `firstChildren` was asked for: each name id's place in it, or NONE. */
+  private readonly placeTables = new Map<readonly string[], Int32Array>();
 
   constructor(
     readonly source: string,
@@ -83,8 +120,6 @@ class XmlTree {
     this.kind = new Int32Array(capacity);
     this.a = new Int32Array(capacity);
     this.b = new Int32Array(capacity);
-    this.first = new Int32Array(capacity);
-    this.next = new Int32Array(capacity);
     this.last = new Int32Array(capacity);
   }
 
@@ -94,8 +129,6 @@ class XmlTree {
     this.kind[node] = kind;
     this.a[node] = a;
     this.b[node] = b;
-    this.first[node] = NONE;
-    this.next[node] = NONE;
     this.last[node] = node;
     this.count = node + 1;
     return node;
@@ -106,6 +139,7 @@ class XmlTree {
     if (id === undefined) {
       id = this.names.length;
       this.names.push(name);
+      this.nameAfter.push(NONE);
       this.nameIds.set(name, id);
     }
     return id;
@@ -115,6 +149,21 @@ class XmlTree {
     return this.kind[node] === SOURCE_TEXT
       ? characterData(this.source.slice(this.a[node], this.b[node]), this.xml11)
       : this.strings[this.a[node]];
+  }
+
+  /** For each name id, its first place in `names` (NONE when it is not there); kept for the first few lists. */
+  places(names: readonly string[]): Int32Array {
+    let places = this.placeTables.get(names);
+    if (places === undefined) {
+      places = new Int32Array(this.names.length).fill(NONE);
+      for (let i = names.length - 1; i >= 0; i--) {
+        const id = this.nameIds.get(names[i]);
+        if (id !== undefined) places[id] = i;
+      }
+      // a caller that makes a new list on every call gets a new table each time rather than a growing map
+      if (this.placeTables.size < KEPT_PLACE_TABLES) this.placeTables.set(names, places);
+    }
+    return places;
   }
 
   private grow(): void {
@@ -127,8 +176,6 @@ class XmlTree {
     this.kind = larger(this.kind);
     this.a = larger(this.a);
     this.b = larger(this.b);
-    this.first = larger(this.first);
-    this.next = larger(this.next);
     this.last = larger(this.last);
   }
 }
@@ -177,7 +224,8 @@ export class XmlElement {
   childNodes(): XmlNode[] {
     const { tree } = this;
     const out: XmlNode[] = [];
-    for (let child = tree.first[this.node]; child !== NONE; child = tree.next[child]) {
+    const end = tree.last[this.node];
+    for (let child = this.node + 1; child <= end; child = tree.last[child] + 1) {
       const kind = tree.kind[child];
       if (kind === ELEMENT) out.push(new XmlElement(tree, child));
       else out.push(new XmlText(tree.textOf(child), kind === CDATA));
@@ -189,7 +237,8 @@ export class XmlElement {
   elements(): XmlElement[] {
     const { tree } = this;
     const out: XmlElement[] = [];
-    for (let child = tree.first[this.node]; child !== NONE; child = tree.next[child]) {
+    const end = tree.last[this.node];
+    for (let child = this.node + 1; child <= end; child = tree.last[child] + 1) {
       if (tree.kind[child] === ELEMENT) out.push(new XmlElement(tree, child));
     }
     return out;
@@ -200,7 +249,8 @@ export class XmlElement {
     const { tree } = this;
     const id = tree.nameIds.get(name);
     if (id === undefined) return null;
-    for (let child = tree.first[this.node]; child !== NONE; child = tree.next[child]) {
+    const end = tree.last[this.node];
+    for (let child = this.node + 1; child <= end; child = tree.last[child] + 1) {
       if (tree.a[child] === id && tree.kind[child] === ELEMENT) return new XmlElement(tree, child);
     }
     return null;
@@ -212,7 +262,8 @@ export class XmlElement {
     const out: XmlElement[] = [];
     const id = tree.nameIds.get(name);
     if (id === undefined) return out;
-    for (let child = tree.first[this.node]; child !== NONE; child = tree.next[child]) {
+    const end = tree.last[this.node];
+    for (let child = this.node + 1; child <= end; child = tree.last[child] + 1) {
       if (tree.a[child] === id && tree.kind[child] === ELEMENT) out.push(new XmlElement(tree, child));
     }
     return out;
@@ -246,16 +297,46 @@ export class XmlElement {
   /** All text inside the element, nested elements' included, in document order, not trimmed. */
   get text(): string {
     const { tree } = this;
-    const first = tree.first[this.node];
-    if (first === NONE) return "";
-    // the usual element holds one text: no joining
-    if (tree.next[first] === NONE && tree.kind[first] !== ELEMENT) return tree.textOf(first);
-    const parts: string[] = [];
+    const first = this.node + 1;
     const last = tree.last[this.node];
+    if (first > last) return "";
+    // the usual element holds one text: no joining
+    if (first === last && tree.kind[first] !== ELEMENT) return tree.textOf(first);
+    const parts: string[] = [];
     for (let node = first; node <= last; node++) {
       if (tree.kind[node] !== ELEMENT) parts.push(tree.textOf(node));
     }
     return parts.join("");
+  }
+
+  /**
+   * The first child element of each of `names`, in their order (null where there is none), found in one pass
+   * over the children: for a record that reads many children, rather than a scan from the start for each.
+   */
+  firstChildren<const Names extends readonly string[]>(names: Names): { [K in keyof Names]: XmlElement | null } {
+    const { tree } = this;
+    const count = names.length;
+    const out: (XmlElement | null)[] = new Array(count).fill(null);
+    // the lists are the records' constant tables, so their place tables are made once per document
+    const places = tree.places(names);
+    let wanted = count;
+    const end = tree.last[this.node];
+    for (let child = this.node + 1; child <= end && wanted > 0; child = tree.last[child] + 1) {
+      if (tree.kind[child] !== ELEMENT) continue;
+      const place = places[tree.a[child]];
+      if (place !== NONE && out[place] === null) {
+        out[place] = new XmlElement(tree, child);
+        wanted--;
+      }
+    }
+    // a name asked for twice gets the same element in both places
+    if (wanted > 0) {
+      for (let i = 0; i < count; i++) {
+        const id = tree.nameIds.get(names[i]);
+        if (id !== undefined && places[id] !== i) out[i] = out[places[id]];
+      }
+    }
+    return out as { [K in keyof Names]: XmlElement | null };
   }
 
   /** The text of the first child named `name`, or null when there is no such child. */
@@ -278,16 +359,10 @@ export interface XmlDeclarationInfo {
 
 const PREDEFINED = "&amp; &lt; &gt; &quot; &apos;";
 
-// (Listening to the parser's attribute events instead made the whole parse twice as slow.)
-function hasAny(record: Record<string, string>): boolean {
-  for (const _ in record) return true;
-  return false;
-}
-
-// A first guess at the node count from the text length (an indented catalogue reply has about one node per 13
-// characters); the arrays double when it is short.
+// A first guess at the node count from the text length (an indented catalogue reply has about one node per 11
+// or 12 characters, its white space between elements counted); the arrays double when it is short.
 function initialCapacity(length: number): number {
-  return Math.max(64, Math.ceil(length / 12));
+  return Math.max(64, Math.ceil(length / 10));
 }
 
 /** A parsed document: its root element and what its XML declaration said. */
@@ -308,33 +383,26 @@ export class XmlDocument {
     // afterwards rather than from its event.
     const parser = new SaxesParser({ xmlns: false });
     const tree = new XmlTree(text, initialCapacity(text.length));
-    // the open elements, and the last child of each so far (NONE while it has none), up to `depth`
+    // the open elements, up to `depth`
     const open: number[] = [];
-    const lastChild: number[] = [];
     let depth = 0;
     // Character data is not taken from the parser (listening to its text events makes it copy every run, and
     // a third of the runs are the white space between elements): a run is the source from the end of the last
     // markup to the next "<", read as offsets at each markup event and resolved only when read.
     let textFrom = 0;
-    // the name id of the element opened last, and for each name id the one that followed it last time: in a
-    // reply of repeated records the next name is nearly always the one seen after the same name before
-    let lastName = 0;
-    const nameAfter: number[] = [];
+    // the name id of the element opened last: in a reply of repeated records the next name is nearly always
+    // the one seen after the same name before (`nameAfter`)
+    let lastName = NONE;
 
-    function link(node: number): void {
-      const top = depth - 1;
-      const previous = lastChild[top];
-      if (previous === NONE) tree.first[open[top]] = node;
-      else tree.next[previous] = node;
-      lastChild[top] = node;
-    }
-
-    /** Adds the character data before the markup that ends at `here`, if any; the next run starts at `here`. */
-    function markup(here: number): void {
+    /**
+     * Adds the character data before the markup that starts at `start` (NONE when not known: then it is found)
+     * and ends at `here`, if any; the next run starts at `here`.
+     */
+    function markup(start: number, here: number): void {
       if (depth > 0 && textFrom < here) {
-        const end = text.indexOf("<", textFrom);
         // the "<" found is this markup's own (character data holds none); at `textFrom` there is no text between
-        if (end > textFrom && end < here) link(tree.add(SOURCE_TEXT, textFrom, end));
+        const end = start === NONE ? text.indexOf("<", textFrom) : start;
+        if (end > textFrom && end < here) tree.add(SOURCE_TEXT, textFrom, end);
       }
       textFrom = here;
     }
@@ -360,40 +428,49 @@ export class XmlDocument {
       refuse("a document type declaration (<!DOCTYPE ...>) is not accepted");
     });
     parser.on("opentag", (tag) => {
-      markup(parser.position);
+      const here = parser.position;
+      const name = tag.name;
+      // A tag as short as "<name>", "<name/>" or "<name >" has no attributes, and its "<" is found without a
+      // search. Nothing after the "<" of a longer tag can be a "<" (the parser refuses one in a value).
+      let start = here - name.length - 2;
+      if (text.charCodeAt(start) !== LESS) {
+        start--;
+        if (text.charCodeAt(start) !== LESS) start = NONE;
+      }
+      markup(start, here);
+      // a longer tag nearly always has attributes: kept without looking (an empty record reads as none)
       let attributes = NONE;
-      if (hasAny(tag.attributes)) {
+      if (start === NONE) {
         attributes = tree.attributes.length;
         tree.attributes.push(tag.attributes);
       }
-      const name = tag.name;
-      let id = nameAfter[lastName];
-      if (id === undefined || tree.names[id] !== name) {
+      let id = lastName === NONE ? NONE : tree.nameAfter[lastName];
+      if (id === NONE || tree.names[id] !== name) {
         id = tree.nameId(name);
-        nameAfter[lastName] = id;
+        if (lastName !== NONE) tree.nameAfter[lastName] = id;
       }
       lastName = id;
-      const node = tree.add(ELEMENT, id, attributes);
-      if (depth > 0) link(node);
-      open[depth] = node;
-      lastChild[depth] = NONE;
+      open[depth] = tree.add(ELEMENT, id, attributes);
       depth++;
     });
-    parser.on("closetag", () => {
-      markup(parser.position);
+    parser.on("closetag", (tag) => {
+      const here = parser.position;
+      // "</name>" without white space before its ">"
+      const start = here - tag.name.length - 3;
+      markup(text.charCodeAt(start) === LESS ? start : NONE, here);
       depth--;
       tree.last[open[depth]] = tree.count - 1;
     });
     parser.on("cdata", (data) => {
-      markup(parser.position);
+      markup(NONE, parser.position);
       if (depth === 0) return;
-      link(tree.add(CDATA, tree.strings.length, 0));
+      tree.add(CDATA, tree.strings.length, 0);
       tree.strings.push(data);
     });
     // comments and processing instructions are left out of the tree, but they end a run of character data
     // (the comment event comes at the "--" before its ">", which must follow: anything else is an error)
-    parser.on("comment", () => markup(parser.position + 1));
-    parser.on("processinginstruction", () => markup(parser.position));
+    parser.on("comment", () => markup(NONE, parser.position + 1));
+    parser.on("processinginstruction", () => markup(NONE, parser.position));
 
     // the parser fills this record as it reads the declaration, and replaces it by a new one when closed
     const decl = parser.xmlDecl;
