@@ -244,6 +244,18 @@ describe("a batch of entries", () => {
     expect(batch.count).toBe(0);
   });
 
+  // The views keep their buffer alive for as long as any of them is held.
+  it.each<[string, number, unknown[]]>([
+    ["one short value", 0, ["short"]],
+    ["a count far above what came", 10_000, [catalogueEntry(1), catalogueEntry(2)]],
+  ])("answers %s without holding a buffer far larger than its bytes", (_name, count, added) => {
+    const batch = new EntryBatch(r, count);
+    for (const value of added) batch.add(value);
+    const views = batch.finish();
+    const total = views.reduce((sum, view) => sum + view.length, 0);
+    for (const view of views) expect(view.buffer.byteLength).toBeLessThanOrEqual(2 * total);
+  });
+
   it("refuses a value that cannot be stored as encodeValue does", () => {
     const batch = new EntryBatch(r, 3);
     batch.add("fine");

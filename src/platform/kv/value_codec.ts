@@ -92,7 +92,8 @@ export class ByteWriter implements ValueWriter {
    * up: it starts a new one for whatever it writes next.
    */
   release(ends: readonly number[]): Uint8Array[] {
-    const buf = this.buf;
+    // A buffer mostly empty (a batch of one, an estimate far too large) is copied to its size rather than kept.
+    const buf = this.pos < this.buf.length >> 1 ? this.buf.slice(0, this.pos) : this.buf;
     const out = new Array<Uint8Array>(ends.length);
     let start = 0;
     for (let i = 0; i < ends.length; i++) {
