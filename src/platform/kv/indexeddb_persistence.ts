@@ -192,8 +192,14 @@ export class IndexedDbPersistence implements KVPersistence {
     try {
       // The pages touched, as they are now: empty after a clear, else from memory, else read in this transaction.
       const touched = new Map<number, Page>();
-      for (const key of change.deletes ?? []) touched.set(pageOf(key), new Map());
-      for (const entry of change.puts ?? []) touched.set(pageOf(entry.key), new Map());
+      const deletes = change.deletes ?? [];
+      const puts = change.puts ?? [];
+      // Each key's page worked out once: it is a hash over the key's text.
+      const deletePages = deletes.map(pageOf);
+      const putPages = new Array<number>(puts.length);
+      for (let i = 0; i < puts.length; i++) putPages[i] = pageOf(puts[i].key);
+      for (const index of deletePages) touched.set(index, new Map());
+      for (const index of putPages) if (!touched.has(index)) touched.set(index, new Map());
       if (!change.clear) {
         if (cached !== undefined) {
           for (const index of touched.keys()) {
@@ -209,8 +215,8 @@ export class IndexedDbPersistence implements KVPersistence {
           }
         }
       }
-      for (const key of change.deletes ?? []) touched.get(pageOf(key))?.delete(key);
-      for (const entry of change.puts ?? []) touched.get(pageOf(entry.key))?.set(entry.key, entry.bytes);
+      for (let i = 0; i < deletes.length; i++) touched.get(deletePages[i])?.delete(deletes[i]);
+      for (let i = 0; i < puts.length; i++) touched.get(putPages[i])?.set(puts[i].key, puts[i].bytes);
 
       // The requests go in without a promise each; the transaction's end reports them all.
       const pages = unwrap(tx.objectStore(PAGES)) as IDBObjectStore;
