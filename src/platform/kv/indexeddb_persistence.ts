@@ -170,13 +170,13 @@ export class IndexedDbPersistence implements KVPersistence {
     const loaded: StoredEntry[] = [];
     for (let i = 0; i < keys.length; i++) {
       const index = keys[i][1];
-      const bytes = asBytes(values[i]);
-      const decoded = decodePage(bytes);
+      const page = asBytes(values[i]);
+      const decoded = decodePage(page);
       if (decoded.error !== undefined) {
         this.logger.e(`Box "${box}": page ${index} cannot be read to its end (${decoded.error}); skipped the rest.`);
       }
       // What a later write starts from is what this read: a damaged page reads the same again.
-      boxPages.set(index, bytes);
+      boxPages.set(index, page);
       for (const [key, bytes] of decoded.entries) loaded.push({ key, bytes });
     }
     loaded.sort((a, b) => compareKeys(a.key, b.key));
