@@ -1,7 +1,7 @@
 import { type AdapterRegistry, StoreObject } from "./adapter";
 import { checkBoxKey, compareKeys } from "./box_key";
 import type { BoxChange, BoxKey, KVPersistence, StoredEntry } from "./persistence";
-import { encodeValue } from "./value_codec";
+import { EntryBatch } from "./value_codec";
 
 /**
  * One named box: its records in a Map that was filled when the box opened, so reads answer at once.
@@ -107,7 +107,9 @@ export class Box<T> {
   async addAll(values: Iterable<T>): Promise<number[]> {
     this.checkWritable();
     const list = [...values].map((value) => (value === undefined ? (null as T) : value));
-    const encoded = list.map((value) => encodeValue(this.registry, value));
+    const batch = new EntryBatch(this.registry, list.length);
+    for (const value of list) batch.add(value);
+    const encoded = batch.finish();
     return this.enqueue(async () => {
       const first = this.nextKey;
       const next = first + list.length;
@@ -184,14 +186,17 @@ export class Box<T> {
     this.checkWritable();
     const keys: BoxKey[] = [];
     const values: T[] = [];
-    const puts: StoredEntry[] = [];
+    const batch = new EntryBatch(this.registry, Array.isArray(entries) ? entries.length : 0);
     for (const [key, value] of entries) {
       checkBoxKey(key);
       keys.push(key);
       // Stored and read back as null; memory says the same.
       values.push(value === undefined ? (null as T) : value);
-      puts.push({ key, bytes: encodeValue(this.registry, value) });
+      batch.add(value);
     }
+    const bytes = batch.finish();
+    const puts = new Array<StoredEntry>(keys.length);
+    for (let i = 0; i < keys.length; i++) puts[i] = { key: keys[i], bytes: bytes[i] };
     return { keys, values, puts };
   }
 

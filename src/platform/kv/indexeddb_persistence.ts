@@ -51,8 +51,8 @@ function boxRange(box: string): IDBKeyRange {
 /**
  * One IndexedDB database: the entries of every box in pages under [box name, page number], and a small meta
  * store. A write rewrites only the pages it touches, in one transaction. The pages of every box loaded here
- * stay in memory as they are on disk, so that a write needs to read nothing first; they change only once the
- * transaction has completed.
+ * stay in memory as they are on disk (their bytes, read again only when a write touches them), so that a write
+ * needs to read nothing first; they change only once the transaction has completed.
  */
 export class IndexedDbPersistence implements KVPersistence {
   readonly name: string;
@@ -61,7 +61,7 @@ export class IndexedDbPersistence implements KVPersistence {
   private db: Database | null = null;
   private opening: Promise<void> | null = null;
   /** The pages of each loaded box as on disk, by page number; a page missing here is empty. */
-  private readonly pages = new Map<string, Map<number, Page>>();
+  private readonly pages = new Map<string, Map<number, Uint8Array>>();
   /** The entry format version the database was created with. */
   storedFormatVersion: number | null = null;
 
@@ -166,15 +166,17 @@ export class IndexedDbPersistence implements KVPersistence {
       tx.objectStore(META).get(nextAutoKeyKey(box)),
       tx.done,
     ]);
-    const boxPages = new Map<number, Page>();
+    const boxPages = new Map<number, Uint8Array>();
     const loaded: StoredEntry[] = [];
     for (let i = 0; i < keys.length; i++) {
       const index = keys[i][1];
-      const decoded = decodePage(asBytes(values[i]));
+      const page = asBytes(values[i]);
+      const decoded = decodePage(page);
       if (decoded.error !== undefined) {
         this.logger.e(`Box "${box}": page ${index} cannot be read to its end (${decoded.error}); skipped the rest.`);
       }
-      boxPages.set(index, decoded.entries);
+      // What a later write starts from is what this read: a damaged page reads the same again.
+      boxPages.set(index, page);
       for (const [key, bytes] of decoded.entries) loaded.push({ key, bytes });
     }
     loaded.sort((a, b) => compareKeys(a.key, b.key));
@@ -186,15 +188,24 @@ export class IndexedDbPersistence implements KVPersistence {
     const db = this.requireDb();
     const cached = this.pages.get(box);
     const tx = db.transaction(change.nextAutoKey === undefined ? [PAGES] : [PAGES, META], "readwrite");
-    const written = new Map<number, Page>();
+    const written = new Map<number, Uint8Array | null>();
     try {
       // The pages touched, as they are now: empty after a clear, else from memory, else read in this transaction.
       const touched = new Map<number, Page>();
-      for (const key of change.deletes ?? []) touched.set(pageOf(key), new Map());
-      for (const entry of change.puts ?? []) touched.set(pageOf(entry.key), new Map());
+      const deletes = change.deletes ?? [];
+      const puts = change.puts ?? [];
+      // Each key's page worked out once: it is a hash over the key's text.
+      const deletePages = deletes.map(pageOf);
+      const putPages = new Array<number>(puts.length);
+      for (let i = 0; i < puts.length; i++) putPages[i] = pageOf(puts[i].key);
+      for (const index of deletePages) touched.set(index, new Map());
+      for (const index of putPages) if (!touched.has(index)) touched.set(index, new Map());
       if (!change.clear) {
         if (cached !== undefined) {
-          for (const index of touched.keys()) touched.set(index, new Map(cached.get(index)));
+          for (const index of touched.keys()) {
+            const page = cached.get(index);
+            if (page !== undefined) touched.set(index, decodePage(page).entries);
+          }
         } else {
           const store = tx.objectStore(PAGES);
           const indexes = [...touched.keys()];
@@ -204,8 +215,8 @@ export class IndexedDbPersistence implements KVPersistence {
           }
         }
       }
-      for (const key of change.deletes ?? []) touched.get(pageOf(key))?.delete(key);
-      for (const entry of change.puts ?? []) touched.get(pageOf(entry.key))?.set(entry.key, entry.bytes);
+      for (let i = 0; i < deletes.length; i++) touched.get(deletePages[i])?.delete(deletes[i]);
+      for (let i = 0; i < puts.length; i++) touched.get(putPages[i])?.set(puts[i].key, puts[i].bytes);
 
       // The requests go in without a promise each; the transaction's end reports them all.
       const pages = unwrap(tx.objectStore(PAGES)) as IDBObjectStore;
@@ -213,12 +224,12 @@ export class IndexedDbPersistence implements KVPersistence {
       for (const [index, page] of touched) {
         if (page.size === 0) {
           if (!change.clear) pages.delete([box, index]);
-          written.set(index, page);
+          written.set(index, null);
           continue;
         }
-        const encoded = encodePage(Array.from(page, ([key, bytes]) => ({ key, bytes })));
-        pages.put(encoded.page, [box, index]);
-        written.set(index, encoded.entries);
+        const encoded = encodePage(page).page;
+        pages.put(encoded, [box, index]);
+        written.set(index, encoded);
       }
       if (change.nextAutoKey !== undefined) {
         (unwrap(tx.objectStore(META)) as IDBObjectStore).put(change.nextAutoKey, nextAutoKeyKey(box));
@@ -242,7 +253,7 @@ export class IndexedDbPersistence implements KVPersistence {
     }
     if (change.clear) cached.clear();
     for (const [index, page] of written) {
-      if (page.size === 0) cached.delete(index);
+      if (page === null) cached.delete(index);
       else cached.set(index, page);
     }
   }

@@ -46,9 +46,20 @@ describe("pages of entries", () => {
     expect([...(cached ?? [])]).toEqual([1, 2, 3]);
   });
 
-  it("refuses an entry that is not bytes", () => {
+  it("refuses an entry that is not bytes, given as a list or as a map", () => {
     const notBytes = [1, 2] as unknown as Uint8Array;
     expect(() => encodePage([{ key: "a", bytes: notBytes }])).toThrow('The entry under key "a" is not bytes.');
+    expect(() => encodePage(new Map([["a", notBytes]]))).toThrow('The entry under key "a" is not bytes.');
+  });
+
+  it("writes the same page from a map of key to bytes as from the list of its entries", () => {
+    const entries: StoredEntry[] = [
+      { key: "b€", bytes: bytes(1, 5, 0, 0, 0, 0) },
+      { key: -7, bytes: bytes(1, 0) },
+      { key: "", bytes: bytes() },
+    ];
+    const fromMap = encodePage(new Map(entries.map((entry) => [entry.key, entry.bytes])));
+    expect([...fromMap.page]).toEqual([...encodePage(entries).page]);
   });
 
   // A page of two entries cut short at each place: the whole first entry survives, the second is lost.

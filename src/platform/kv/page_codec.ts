@@ -34,25 +34,33 @@ function keyLength(key: BoxKey): number {
 }
 
 /**
- * One page of the given entries. Answers the page and the same entries with their bytes as views into it,
- * which is what stays cached of the page once it is written.
+ * One page of the given entries (a list, or a map of key to bytes). Answers the page and, when asked for, the
+ * same entries with their bytes as views into it.
  */
-export function encodePage(entries: Iterable<StoredEntry>): { page: Uint8Array; entries: Map<BoxKey, Uint8Array> } {
-  const list: StoredEntry[] = [];
+export function encodePage(entries: Iterable<StoredEntry> | ReadonlyMap<BoxKey, Uint8Array>): {
+  readonly page: Uint8Array;
+  readonly entries: Map<BoxKey, Uint8Array>;
+} {
+  const keys: BoxKey[] = [];
+  const values: Uint8Array[] = [];
   let size = 1;
-  for (const entry of entries) {
-    if (!(entry.bytes instanceof Uint8Array)) {
-      throw new TypeError(`The entry under key ${JSON.stringify(entry.key)} is not bytes.`);
+  const take = (bytes: unknown, key: BoxKey) => {
+    if (!(bytes instanceof Uint8Array)) {
+      throw new TypeError(`The entry under key ${JSON.stringify(key)} is not bytes.`);
     }
-    list.push(entry);
-    size += keyLength(entry.key) + 4 + entry.bytes.length;
-  }
+    keys.push(key);
+    values.push(bytes);
+    size += keyLength(key) + 4 + bytes.length;
+  };
+  if (entries instanceof Map) (entries as ReadonlyMap<BoxKey, Uint8Array>).forEach(take);
+  else for (const entry of entries as Iterable<StoredEntry>) take(entry.bytes, entry.key);
   const page = new Uint8Array(size);
   const view = new DataView(page.buffer);
-  const cached = new Map<BoxKey, Uint8Array>();
   page[0] = PAGE_LAYOUT;
   let pos = 1;
-  for (const { key, bytes } of list) {
+  for (let n = 0; n < keys.length; n++) {
+    const key = keys[n];
+    const bytes = values[n];
     if (typeof key === "number") {
       page[pos] = KEY_INTEGER;
       view.setFloat64(pos + 1, key, true);
@@ -61,15 +69,25 @@ export function encodePage(entries: Iterable<StoredEntry>): { page: Uint8Array; 
       page[pos] = KEY_TEXT;
       view.setUint32(pos + 1, key.length, true);
       pos += 5;
-      for (let i = 0; i < key.length; i++, pos += 2) view.setUint16(pos, key.charCodeAt(i), true);
+      // By hand: a DataView call per code unit was the larger part of writing the keys.
+      for (let i = 0; i < key.length; i++, pos += 2) {
+        const unit = key.charCodeAt(i);
+        page[pos] = unit & 0xff;
+        page[pos + 1] = unit >>> 8;
+      }
     }
     view.setUint32(pos, bytes.length, true);
     pos += 4;
     page.set(bytes, pos);
-    cached.set(key, page.subarray(pos, pos + bytes.length));
     pos += bytes.length;
   }
-  return { page, entries: cached };
+  // The views are made only when asked for: the store keeps a written page as its bytes.
+  return {
+    page,
+    get entries() {
+      return decodePage(page).entries;
+    },
+  };
 }
 
 export interface DecodedPage {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TypeAdapter, ValueReader, ValueWriter } from "./adapter";
 import { Author, CatalogueEntry, catalogueEntry, note, registerFixtureAdapters } from "./kv_test_support";
 import { TypeRegistry } from "./type_registry";
-import { ByteWriter, decodeValue, encodeValue, NOT_ENOUGH_BYTES } from "./value_codec";
+import { ByteWriter, decodeValue, EntryBatch, encodeValue, NOT_ENOUGH_BYTES } from "./value_codec";
 
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
@@ -200,5 +200,65 @@ describe("value codec", () => {
       value,
       "after",
     ]);
+  });
+});
+
+describe("a batch of entries", () => {
+  const r = registry();
+  const values: unknown[] = [
+    catalogueEntry(1),
+    null,
+    "小熊 bear ".repeat(300),
+    [note("x"), note(null, -1)],
+    catalogueEntry(2),
+    2n ** 60n,
+    new Date(0),
+  ];
+  const expected = values.map((value) => hex(encodeValue(r, value)));
+
+  // The count given up front is only a hint for the buffer: a wrong one must not change a byte.
+  it.each<[string, number]>([
+    ["no count", 0],
+    ["the right count", values.length],
+    ["too small a count", 2],
+    ["far too large a count", 10_000],
+  ])("answers each value's entry bytes exactly as encodeValue does, given %s", (_name, count) => {
+    const batch = new EntryBatch(r, count);
+    for (const value of values) batch.add(value);
+    expect(batch.count).toBe(values.length);
+    expect(batch.finish().map(hex)).toEqual(expected);
+  });
+
+  it("keeps the bytes it answered when it is used again", () => {
+    const batch = new EntryBatch(r);
+    batch.add(catalogueEntry(1));
+    batch.add("first");
+    const first = batch.finish();
+    batch.add(catalogueEntry(2));
+    batch.add("second, a little longer");
+    const second = batch.finish();
+    expect(first.map(hex)).toEqual([catalogueEntry(1), "first"].map((value) => hex(encodeValue(r, value))));
+    expect(second.map(hex)).toEqual(
+      [catalogueEntry(2), "second, a little longer"].map((value) => hex(encodeValue(r, value))),
+    );
+    expect(batch.count).toBe(0);
+  });
+
+  // The views keep their buffer alive for as long as any of them is held.
+  it.each<[string, number, unknown[]]>([
+    ["one short value", 0, ["short"]],
+    ["a count far above what came", 10_000, [catalogueEntry(1), catalogueEntry(2)]],
+  ])("answers %s without holding a buffer far larger than its bytes", (_name, count, added) => {
+    const batch = new EntryBatch(r, count);
+    for (const value of added) batch.add(value);
+    const views = batch.finish();
+    const total = views.reduce((sum, view) => sum + view.length, 0);
+    for (const view of views) expect(view.buffer.byteLength).toBeLessThanOrEqual(2 * total);
+  });
+
+  it("refuses a value that cannot be stored as encodeValue does", () => {
+    const batch = new EntryBatch(r, 3);
+    batch.add("fine");
+    expect(() => batch.add(new Map())).toThrow("No adapter is registered for a value of type Map.");
   });
 });

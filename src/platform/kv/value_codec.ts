@@ -38,6 +38,7 @@ const INITIAL_CAPACITY = 8192;
 // A writer that grew past this for one large entry gives the memory back afterwards.
 const KEEP_CAPACITY = 1 << 20;
 const EMPTY = new Uint8Array(0);
+
 // Reals are read through these eight bytes, so that a read needs no DataView of its own.
 const scratchReal = new Float64Array(1);
 const scratchBytes = new Uint8Array(scratchReal.buffer);
@@ -86,9 +87,39 @@ export class ByteWriter implements ValueWriter {
     return this.buf.slice(0, this.pos);
   }
 
+  /**
+   * The bytes written, cut at the given ends, as views into the writer's own buffer, which the writer gives
+   * up: it starts a new one for whatever it writes next.
+   */
+  release(ends: readonly number[]): Uint8Array[] {
+    // A buffer mostly empty (a batch of one, an estimate far too large) is copied to its size rather than kept.
+    const buf = this.pos < this.buf.length >> 1 ? this.buf.slice(0, this.pos) : this.buf;
+    const out = new Array<Uint8Array>(ends.length);
+    let start = 0;
+    for (let i = 0; i < ends.length; i++) {
+      out[i] = buf.subarray(start, ends[i]);
+      start = ends[i];
+    }
+    this.buf = EMPTY;
+    this.view = new DataView(EMPTY.buffer);
+    this.pos = 0;
+    return out;
+  }
+
+  /** Room for at least `needed` more bytes, grown at once instead of doubling step by step. */
+  reserve(needed: number): void {
+    if (this.pos + needed <= this.buf.length) return;
+    // An estimate, so a little over it: the last entries should not double the buffer.
+    this.resize(this.pos + needed + (needed >> 3));
+  }
+
   private grow(needed: number): void {
-    let capacity = this.buf.length * 2;
+    let capacity = Math.max(this.buf.length * 2, INITIAL_CAPACITY);
     while (capacity < this.pos + needed) capacity *= 2;
+    this.resize(capacity);
+  }
+
+  private resize(capacity: number): void {
     const next = new Uint8Array(capacity);
     next.set(this.buf.subarray(0, this.pos));
     this.buf = next;
@@ -462,6 +493,47 @@ export function encodeValue(registry: AdapterRegistry, value: unknown): Uint8Arr
     return writer.finish();
   } finally {
     sharedWriter = writer;
+  }
+}
+
+/**
+ * The entry bytes of many values, each as `encodeValue` makes them, written one after another into one buffer
+ * and answered as views into it. A batch of thousands of records then costs one buffer instead of one per
+ * entry, which in Chromium was most of the time of encoding small records.
+ */
+export class EntryBatch {
+  private readonly writer: ByteWriter;
+  private readonly ends: number[] = [];
+
+  /** `expected`: how many values will be added, when known. */
+  constructor(
+    registry: AdapterRegistry,
+    private readonly expected = 0,
+  ) {
+    this.writer = new ByteWriter(registry);
+  }
+
+  get count(): number {
+    return this.ends.length;
+  }
+
+  /** Encodes one more value; throws, as `encodeValue` does, for a value that cannot be stored. */
+  add(value: unknown): void {
+    const writer = this.writer;
+    writer.writeByte(FORMAT_VERSION);
+    writer.write(value);
+    const ends = this.ends;
+    ends.push(writer.length);
+    // A batch is mostly of one record type: room for the rest at the first one's size at once, rather than
+    // doubling from a small buffer and copying a large batch's bytes over and over.
+    if (ends.length === 1 && this.expected > 1) writer.reserve(writer.length * (this.expected - 1));
+  }
+
+  /** The bytes of every value added, in order; the batch starts empty again. */
+  finish(): Uint8Array[] {
+    const views = this.writer.release(this.ends);
+    this.ends.length = 0;
+    return views;
   }
 }
 
