@@ -1,0 +1,37 @@
+import { createRoot } from "react-dom/client";
+import { type BrowserStorage, createBrowserServices } from "./app_services";
+import { installAppServices } from "./base/app_services";
+import { PlatformPorts } from "./base/platform_ports";
+import { Log } from "./log/log";
+import { landscapeOrientations } from "./platform/device/orientation";
+import { VorpaApp } from "./vorpa_app";
+
+const PACKAGE = {
+  appName: "Vorpa",
+  packageName: "tw.vorpa.reader",
+  version: import.meta.env.VORPA_APP_VERSION ?? "0.0.0",
+};
+
+/** The API host this build talks to; a build for the local stand-in service talks to its own origin. */
+function apiHost(): string | undefined {
+  return import.meta.env.VORPA_API_HOST === "same-origin" ? window.location.origin : undefined;
+}
+
+/** The EPUB reader's channel comes with its bridge; until then there is nothing to install. */
+async function initEpubReaderChannel(): Promise<void> {
+  Log.i("KrEpubManager.init: 電子書閱讀器的通道尚未提供");
+}
+
+/** The start-up over the opened storage, each step awaited before the next unless said otherwise. */
+export async function startApp(storage: BrowserStorage): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  // the services' builder opens the book databases, waits for the first view's size and measures the device;
+  // nothing is started yet
+  installAppServices(await createBrowserServices(PACKAGE, { apiHost: apiHost(), androidSdkLevel: null }, storage));
+  void initEpubReaderChannel();
+  // asked now, done at the first gesture, which the browser needs for it
+  void PlatformPorts.orientation().setPreferredOrientations(landscapeOrientations);
+  createRoot(container).render(<VorpaApp />);
+  document.documentElement.dataset.started = "true";
+}
