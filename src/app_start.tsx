@@ -5,6 +5,7 @@ import { PlatformPorts } from "./base/platform_ports";
 import { Log } from "./log/log";
 import { landscapeOrientations } from "./platform/device/orientation";
 import { VorpaApp } from "./vorpa_app";
+import { startAppInitialize } from "./vorpa_app_state";
 
 const PACKAGE = {
   appName: "Vorpa",
@@ -32,6 +33,9 @@ export async function startApp(storage: BrowserStorage): Promise<void> {
   void initEpubReaderChannel();
   // asked now, done at the first gesture, which the browser needs for it
   void PlatformPorts.orientation().setPreferredOrientations(landscapeOrientations);
+  // the session's once-per-process steps wait mostly for storage: they run while the root renders, and the
+  // root goes on after them as it would after starting them itself
+  void startAppInitialize();
   createRoot(container).render(<VorpaApp />);
   document.documentElement.dataset.started = "true";
 }
