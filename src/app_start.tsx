@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { type BrowserStorage, createBrowserServices } from "./app_services";
 import { installAppServices } from "./base/app_services";
@@ -36,6 +37,8 @@ export async function startApp(storage: BrowserStorage): Promise<void> {
   // the session's once-per-process steps wait mostly for storage: they run while the root renders, and the
   // root goes on after them as it would after starting them itself
   void startAppInitialize();
-  createRoot(container).render(<VorpaApp />);
+  // rendered in slices, so that the storage replies those steps wait for are taken between them
+  const root = createRoot(container);
+  startTransition(() => root.render(<VorpaApp />));
   document.documentElement.dataset.started = "true";
 }
