@@ -21,10 +21,10 @@ import { BrowserNotificationPermission } from "./platform/device/notification_pe
 import { BrowserOrientation } from "./platform/device/orientation";
 import { BrowserShareSheet } from "./platform/device/share_sheet";
 import { BrowserStoreVersionChecker } from "./platform/device/store_version";
-import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
+import type { FileSystem } from "./platform/fs/file_system";
 import { BrowserStorageEstimate } from "./platform/fs/storage_estimate";
 import { BrowserGallerySaver } from "./platform/gallery/gallery_saver";
-import { openBrowserStore } from "./platform/kv/browser_store";
+import type { KVStore } from "./platform/kv/kv_store";
 import { BrowserAudioPlayerFactory } from "./platform/media/audio_element_player";
 import { BrowserAudioSession } from "./platform/media/audio_session";
 import { SonnerSnackBar } from "./platform/media/snack_bar";
@@ -80,15 +80,18 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
       set: (version) => SystemManager.instance.setStoryKeyVersion(version),
     }),
   });
-  const bookDatabase = await BookDatabase.open(ports.recordStore);
-  const simpleBookDatabase = await SimpleBookDatabase.open(ports.recordStore);
+  // the boxes of the two databases load side by side, while the first view's size is awaited
+  const [bookDatabase, simpleBookDatabase] = await Promise.all([
+    BookDatabase.open(ports.recordStore),
+    SimpleBookDatabase.open(ports.recordStore),
+    DeviceTypeHelper.init(ports.device),
+  ]);
   const fileReader = LirraFileReader.create({
     fileSystem: ports.fileSystem,
     pictureDecoder: ports.pictureDecoder,
     gallerySaver: ports.gallerySaver,
     androidSdkLevel: settings.androidSdkLevel,
   });
-  await DeviceTypeHelper.init(ports.device);
   const systemManager = SystemManager.create({
     preferences: () => ports.preferences,
     protectedStore: ports.protectedStore,
@@ -142,16 +145,28 @@ export interface AppPackage {
   readonly version: string;
 }
 
-/** The browser's ports (the stores opened, one tab holding them) and the services over them. */
-export async function createBrowserServices(appPackage: AppPackage, settings: ServiceSettings): Promise<AppServices> {
+/** The browser's storage, opened by the start-up before the services: this tab holds the record store. */
+export interface BrowserStorage {
+  readonly store: KVStore;
+  readonly fileSystem: FileSystem;
+}
+
+/** The browser's ports over the opened storage and the services over them. */
+export async function createBrowserServices(
+  appPackage: AppPackage,
+  settings: ServiceSettings,
+  { store, fileSystem }: BrowserStorage,
+): Promise<AppServices> {
   const logger = Log.logger;
   defaultChannelRegistry.setLogger(logger);
-  // the two open side by side: neither needs the other
-  const [{ store }, fileSystem] = await Promise.all([openBrowserStore({ logger }), OpfsFileSystem.open()]);
+  const protectedStore = new IndexedDbProtectedStore({ logger });
+  // its database and key are ready by the time the session reads the login; a failure here is met again,
+  // and logged, by that read
+  protectedStore.open().catch(() => {});
   const ports: PlatformPortSet = {
     recordStore: store,
     preferences: new PreferenceStore(new LocalStorageBacking()),
-    protectedStore: new IndexedDbProtectedStore({ logger }),
+    protectedStore,
     fileSystem,
     storageEstimate: new BrowserStorageEstimate(),
     http: new FetchHttpClient(),

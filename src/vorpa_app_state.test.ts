@@ -17,6 +17,7 @@ import {
   REST_ALERT_SECONDS,
   UNIVERSAL_LINK_CHANNEL,
   pendingUniversalLink,
+  startAppInitialize,
 } from "./vorpa_app_state";
 import { bookshelfRouteParameters } from "./vorpa_app_routes";
 import { mountRoot, type RootWorld, rootWorld, settle } from "./vorpa_app_state_test_support";
@@ -112,6 +113,26 @@ describe("the initialisation", () => {
     const handled = log.findIndex((line) => line.startsWith("universal link 尚未處理: "));
     expect(handled).toBeGreaterThan(log.indexOf("初始化完成，登入存在使用者"));
     expect(log.join("\n")).not.toContain("secret");
+  });
+
+  it("takes up an initialisation the start-up began before the first render: it runs once, the root goes on after it", async () => {
+    let finish: () => void = () => {};
+    const initialize = vi
+      .spyOn(SystemManager.instance, "onAppInitialize")
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const started = startAppInitialize();
+    expect(startAppInitialize()).toBe(started);
+    const { state, steps } = world.makeRoot();
+    mountRoot(state);
+    state.initState();
+    await settle();
+    expect([initialize.mock.calls.length, steps.calls, world.webSockets.sockets.length]).toEqual([1, [], 0]);
+
+    finish();
+    await settle();
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(steps.calls).toEqual(["loginExistUser"]);
+    expect(world.webSockets.sockets).toHaveLength(1);
   });
 
   it("has swept what an interrupted download left before the stored user is logged in again", async () => {

@@ -58,6 +58,8 @@ export const rootNavigatorKey = new NavigatorKey();
 
 /** The once-per-process initialisation has started. */
 export let appInitialized = false;
+/** The session manager's initialisation, once started; it never rejects. */
+let appInitialization: Promise<void> | null = null;
 /** The last universal link that arrived before the links were handled. */
 export let pendingUniversalLink: string | null = null;
 /** The rest-alert timer, made once by the first root's websocket set-up. */
@@ -67,11 +69,24 @@ let activeRoot: VorpaAppState | null = null;
 
 onAppServicesReset(() => {
   appInitialized = false;
+  appInitialization = null;
   pendingUniversalLink = null;
   processUsageTimer?.stop();
   processUsageTimer = null;
   activeRoot = null;
 });
+
+/**
+ * Starts the session manager's once-per-process initialisation, or answers the one started. The first root's
+ * `initState` starts it when nothing did and goes on after it either way; the start-up starts it before the
+ * root's first render, which its steps then overlap.
+ */
+export function startAppInitialize(): Promise<void> {
+  appInitialization ??= SystemManager.instance
+    .onAppInitialize()
+    .catch((error: unknown) => Log.e("onAppInitialize failed: " + errorText(error)));
+  return appInitialization;
+}
 
 export interface VorpaAppStateOptions {
   /** The login steps over this root; `LoginOrchestrator` unless given. */
@@ -188,9 +203,7 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
     if (processUsageTimer !== null) this.adoptProcessServices(processUsageTimer);
     if (!appInitialized) {
       appInitialized = true;
-      SystemManager.instance
-        .onAppInitialize()
-        .catch((error: unknown) => Log.e("onAppInitialize failed: " + errorText(error)))
+      startAppInitialize()
         // a root built again meanwhile goes on in its place
         .then(() => (activeRoot ?? this).afterAppInitialize())
         .catch((error: unknown) => Log.e("初始化後續步驟失敗: " + errorText(error)));

@@ -8,7 +8,6 @@ import { safeJoin } from "../platform/fs/safe_path";
 import type { HttpStreamedResponse } from "../platform/net/http_client";
 import { XmlDocument } from "../platform/xml/xml_document";
 import { LirraFileReader } from "../lirra/utils/file_reader/lirra_file_reader";
-import { ZipExtractor } from "../lirra/utils/zip/zip_extractor";
 import { errorText, Log } from "../log/log";
 import {
   contentPackageFile,
@@ -345,6 +344,8 @@ async function murrowPackage(client: VorpaRequest, xml: string, args: MurrowArgu
       startInFile: !inMemory,
     });
     const options = { fileSystem: fs, maxUnpackedBytes: args.maxUnpackedBytes };
+    // loaded when first needed: nothing of it is wanted at start-up
+    const { ZipExtractor } = await import("../lirra/utils/zip/zip_extractor");
     let unpacked: boolean;
     if (typeof received.result === "string") {
       Log.d("GetMurrow (Pattern 2) 下載成功");

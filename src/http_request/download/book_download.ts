@@ -8,7 +8,6 @@ import type { StorageEstimatePort } from "../../platform/fs/storage_estimate";
 import { safeJoin } from "../../platform/fs/safe_path";
 import { decodeXmlBytes } from "../../platform/xml/xml_decode";
 import { XmlDocument } from "../../platform/xml/xml_document";
-import { ZipExtractor } from "../../lirra/utils/zip/zip_extractor";
 import { BookDatabase } from "../../store/book_database";
 import { errorText, Log } from "../../log/log";
 import type { Attachment } from "../lirra/get_content_attachment";
@@ -159,6 +158,8 @@ export class BookPackages {
     const fs = this.env.fileSystem;
     const options = { fileSystem: fs, maxUnpackedBytes: await unpackLimit(this.env.storage) };
     const onProgress = (u: number) => progress(0.7 + 0.3 * u);
+    // loaded when first needed: nothing of it is wanted at start-up
+    const { ZipExtractor } = await import("../../lirra/utils/zip/zip_extractor");
     let unpacked: boolean;
     if (typeof result === "string") {
       try {

@@ -104,17 +104,18 @@ export interface BrowserStore {
 
 /**
  * The start-up's way to the store: take the tab lock (rejecting with `StoreInUseError` when another tab has
- * it), ask for persistent storage, then open and initialise the store over IndexedDB.
+ * it) while persistent storage is asked for, then open and initialise the store over IndexedDB.
  */
 export async function openBrowserStore(options: BrowserStoreOptions = {}): Promise<BrowserStore> {
   const name = options.name ?? DEFAULT_DATABASE_NAME;
   const logger = options.logger ?? silentLogger;
+  // the request writes nothing of the store and never rejects, so it need not wait for the lock
+  const persistenceRequest = requestPersistentStorage(logger, options.storage ?? globalThis.navigator?.storage);
   const lock = await holdStoreLock(`${name}.lock`, { locks: options.locks, waitMs: options.lockWaitMs });
   try {
-    const persisted = await requestPersistentStorage(logger, options.storage ?? globalThis.navigator?.storage);
     const persistence = new IndexedDbPersistence({ name, indexedDB: options.indexedDB, logger });
     const store = new KVStore({ persistence, registry: options.registry, logger });
-    await store.init();
+    const [persisted] = await Promise.all([persistenceRequest, store.init()]);
     return {
       store,
       persisted,

@@ -69,6 +69,33 @@ describe("the store of one tab", () => {
     await again.close();
   });
 
+  it("reports the persistence answer, and a refused opener touches no database of the tab holding it", async () => {
+    const name = unique("kv_browser_store");
+    const opens: string[] = [];
+    const spying = {
+      open: (database: string, version?: number) => {
+        opens.push(database);
+        return indexedDB.open(database, version);
+      },
+    } as unknown as IDBFactory;
+    const cases = [
+      { persisted: false, granted: true, expected: true },
+      { persisted: false, granted: false, expected: false },
+    ];
+    for (const { persisted, granted, expected } of cases) {
+      const storage = { persisted: async () => persisted, persist: async () => granted } as unknown as StorageManager;
+      const opened = await openBrowserStore({ name, indexedDB: spying, storage });
+      expect(opened.persisted).toBe(expected);
+      opens.length = 0;
+      await expect(openBrowserStore({ name, indexedDB: spying, storage, lockWaitMs: 0 })).rejects.toBeInstanceOf(
+        StoreInUseError,
+      );
+      expect(opens).toEqual([]);
+      await opened.close();
+      await lockReleased(`${name}.lock`);
+    }
+  });
+
   it("asks for persistent storage and tolerates a refusal or a failure", async () => {
     expect(typeof (await requestPersistentStorage())).toBe("boolean");
     const logger = new RecordingLogger();

@@ -211,6 +211,25 @@ describe("IndexedDbProtectedStore", () => {
     ]);
   });
 
+  it("opens ahead of its first operation under the one key, and tries again after an opening that failed", async () => {
+    const { factory, make } = world();
+    let failures = 1;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (failures-- > 0) throw new DOMException("the disk is busy", "UnknownError");
+        return factory.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const store = new IndexedDbProtectedStore({ indexedDB: flaky });
+    await expect(store.open()).rejects.toThrow("the disk is busy");
+    await store.open();
+    await store.open();
+    await store.write("loginToken", token);
+    expect(await make().read("loginToken")).toBe(token);
+    const keys = (await rawContents(factory)).filter((entry) => entry.store === "keys");
+    expect(keys.map((entry) => entry.key)).toEqual(["current"]);
+  });
+
   it("rejects when WebCrypto is missing, and does not pretend to have stored anything", async () => {
     const store = new IndexedDbProtectedStore({ indexedDB: new IDBFactory(), subtle: null });
     await expect(store.write("loginToken", token)).rejects.toThrow("secure context");

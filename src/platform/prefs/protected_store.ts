@@ -117,7 +117,7 @@ export class IndexedDbProtectedStore implements ProtectedStore {
 
   read(key: string): Promise<string | null> {
     return this.queue(async () => {
-      const { db, current } = await this.open();
+      const { db, current } = await this.connection();
       const sealed: unknown = await db.get(VALUES, key);
       if (sealed === undefined) return null;
       if (!isSealedValue(sealed)) {
@@ -145,7 +145,7 @@ export class IndexedDbProtectedStore implements ProtectedStore {
   write(key: string, value: string): Promise<void> {
     if (typeof value !== "string") return Promise.reject(new TypeError(`protected value "${key}" must be a text`));
     return this.queue(async () => {
-      const { db, current } = await this.open();
+      const { db, current } = await this.connection();
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await this.crypto().encrypt(
         { name: "AES-GCM", iv, additionalData: boundData(key) },
@@ -159,7 +159,7 @@ export class IndexedDbProtectedStore implements ProtectedStore {
 
   delete(key: string): Promise<void> {
     return this.queue(async () => {
-      const { db } = await this.open();
+      const { db } = await this.connection();
       await db.delete(VALUES, key);
     });
   }
@@ -182,7 +182,15 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     return this.subtle;
   }
 
-  private open(): Promise<{ db: Database; current: KeyRecord }> {
+  /**
+   * Opens the database and reads (or makes) the key ahead of the first operation, which would otherwise do it;
+   * rejects as that operation would, and a later one tries again.
+   */
+  async open(): Promise<void> {
+    await this.connection();
+  }
+
+  private connection(): Promise<{ db: Database; current: KeyRecord }> {
     if (this.opened === null) {
       this.opened = this.connect().catch((error: unknown) => {
         this.opened = null;

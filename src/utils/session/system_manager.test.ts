@@ -185,6 +185,30 @@ describe("onAppInitialize", () => {
     expect(manager.installedVersion).toBe("1.0.0");
   });
 
+  it("reads the stored token while the sweep of interrupted downloads runs, and ends only after the sweep", async () => {
+    const fakes = makeSessionFakes();
+    stored(fakes).setBool("is_first_install", false);
+    fakes.protectedEntries.set("loginToken", "TOKEN-S");
+    let endSweep!: () => void;
+    const folders = fakes.services.bookFolders;
+    (fakes.services as { bookFolders: unknown }).bookFolders = {
+      ...folders,
+      sweepIncompleteDownloads: () => new Promise<void>((resolve) => (endSweep = resolve)),
+    };
+    const manager = setUpSystemManager(fakes.services);
+    let ended = false;
+    const initialising = manager.onAppInitialize().then(() => {
+      ended = true;
+    });
+    for (let i = 0; i < 20 && session.currentToken === null; i++) await settle();
+    expect(session.currentToken).toBe("TOKEN-S");
+    await settle();
+    expect(ended).toBe(false);
+    endSweep();
+    await initialising;
+    expect(ended).toBe(true);
+  });
+
   it("sets the device facts when the background query completes", async () => {
     const fakes = makeSessionFakes();
     await start(fakes);

@@ -136,13 +136,16 @@ export class SystemManager {
       reader.recordRootPath = await services.bookFolders.getRecordRootPath();
       reader.bookRootPath = await services.bookFolders.getBooksFilePath();
     });
-    // before any download can start: what a closed page left half done goes
-    await step("interrupted downloads", () => services.bookFolders.sweepIncompleteDownloads());
+    // before any download can start, so before this ends: what a closed page left half done goes. The steps
+    // after it touch none of what it removes (book folders, their records, package files), so they go on
+    // meanwhile
+    const sweep = step("interrupted downloads", () => services.bookFolders.sweepIncompleteDownloads());
     await step("package information", async () => {
       this.installedVersion = (await services.appFacts.packageFacts()).version;
     });
     await step("first-install reset", () => this.firstInstallReset());
     await step("cached data", () => this._initCacheData());
+    await sweep;
   }
 
   /** Starts the app-store version check; returns at once. Also run whenever the network comes back. */

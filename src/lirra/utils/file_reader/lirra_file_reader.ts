@@ -2,7 +2,7 @@ import type { FileSystem } from "../../../platform/fs/file_system";
 import { defineAppService } from "../../../base/app_services";
 import { safeJoin } from "../../../platform/fs/safe_path";
 import type { GallerySaver } from "../../../platform/gallery/gallery_saver";
-import { Sprite } from "../../../platform/game/components/sprite_component";
+import type { Sprite } from "../../../platform/game/components/sprite_component";
 import type { PictureDecoder } from "../../../platform/picture/picture_decoder";
 import { Log } from "../../../log/log";
 import { BookDocument } from "../../module/book_document";
@@ -212,7 +212,12 @@ export class LirraFileReader {
     }
     // a decrypted picture is decoded from the bytes in hand, never read back from its copy
     const bytes = encrypted ? await this.copies!.plaintext(source, copy) : await fs.readFile(source);
-    return new Sprite(await pictureDecoder.decode(bytes));
+    // the engine's pieces load with the first picture of a book, not with the app
+    const [{ Sprite }, picture] = await Promise.all([
+      import("../../../platform/game/components/sprite_component"),
+      pictureDecoder.decode(bytes),
+    ]);
+    return new Sprite(picture);
   }
 
   /**
