@@ -42,6 +42,23 @@ function controller(durationMs = 500) {
 }
 
 describe("a move of the controller", () => {
+  it("ends at its duration, not at the first frame after it", async () => {
+    const clock = new FakeClock(0);
+    // frames of 16 ms fall at 288 and 304 around a move of 300 ms
+    const animation = new AnimationController({ durationMs: 500, frames: new ClockFrameSource(clock, 16) });
+    let settledAt: number | null = null;
+    void animation.animateTo(1, 300).then(() => {
+      settledAt = clock.nowMs();
+    });
+    await clock.advanceAsync(299);
+    expect(settledAt).toBeNull();
+    expect(animation.value).toBeLessThan(1);
+    await clock.advanceAsync(1);
+    expect(settledAt).toBe(300);
+    expect(animation.value).toBe(1);
+    expect(clock.pendingCount).toBe(0);
+  });
+
   it("goes frame by frame in a straight line, reaches its target exactly, and settles then", async () => {
     const { clock, animation, heard } = controller();
     let settled = false;

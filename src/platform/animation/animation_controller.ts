@@ -72,24 +72,35 @@ export class AnimationController {
     }
     return new Promise<void>((resolve) => {
       const start = this.frames.now();
+      let cancelFrame = () => {};
+      // the move ends at its duration, not at the first frame after it (up to a frame late, every move)
+      const cancelEnd = this.frames.requestTimeout(time, () => finish());
       const move: Move = {
-        cancelFrame: () => {},
+        cancelFrame: () => {
+          cancelFrame();
+          cancelEnd();
+        },
         settle: resolve,
+      };
+      const finish = () => {
+        if (this.move !== move) return;
+        this.move = null;
+        move.cancelFrame();
+        this.set(to);
+        resolve();
       };
       const frame = (timeMs: number) => {
         if (this.move !== move) return;
         const t = Math.min(1, Math.max(0, (timeMs - start) / time));
         if (t >= 1) {
-          this.move = null;
-          this.set(to);
-          resolve();
+          finish();
           return;
         }
         this.set(from + (to - from) * t);
-        move.cancelFrame = this.frames.requestFrame(frame);
+        cancelFrame = this.frames.requestFrame(frame);
       };
       this.move = move;
-      move.cancelFrame = this.frames.requestFrame(frame);
+      cancelFrame = this.frames.requestFrame(frame);
     });
   }
 

@@ -6,6 +6,8 @@ export interface FrameSource {
   now(): number;
   /** Calls `callback` once, at the next frame; answers the cancel of that request. */
   requestFrame(callback: (timeMs: number) => void): () => void;
+  /** Calls `callback` once, `ms` from now, frame or not; answers its cancel. */
+  requestTimeout(ms: number, callback: () => void): () => void;
 }
 
 /** What the browser's frame source uses of the page; `window` by default. */
@@ -41,6 +43,12 @@ export class BrowserFrameSource implements FrameSource {
     const handle = host.requestAnimationFrame(callback);
     return () => host.cancelAnimationFrame(handle);
   }
+
+  requestTimeout(ms: number, callback: () => void): () => void {
+    const host = this.host;
+    const handle = host.setTimeout(callback, ms);
+    return () => host.clearTimeout(handle);
+  }
 }
 
 /** Frames from a clock's timers, every `frameMs`: for tests (over a fake clock) and hosts without a display. */
@@ -56,6 +64,11 @@ export class ClockFrameSource implements FrameSource {
 
   requestFrame(callback: (timeMs: number) => void): () => void {
     const timer: Timer = this.clock.oneShot(this.frameMs, () => callback(this.clock.nowMs()));
+    return () => timer.cancel();
+  }
+
+  requestTimeout(ms: number, callback: () => void): () => void {
+    const timer: Timer = this.clock.oneShot(ms, callback);
     return () => timer.cancel();
   }
 }

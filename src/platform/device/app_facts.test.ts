@@ -58,4 +58,19 @@ describe("BrowserAppFacts", () => {
     const facts = new BrowserAppFacts(build, { userAgent: agents.pixel, userAgentData: hints });
     expect(await facts.deviceFacts()).toEqual({ model, systemFeatures: [], androidSdkInt: null });
   });
+
+  it("asks the client hints once, however often and however soon the facts are read", async () => {
+    let asked = 0;
+    const hints = {
+      getHighEntropyValues: async () => {
+        asked++;
+        return { model: "SM-X200", platform: "Android" };
+      },
+    };
+    const facts = new BrowserAppFacts(build, { userAgent: agents.pixel, userAgentData: hints });
+    const answers = await Promise.all([facts.deviceFacts(), facts.deviceFacts()]);
+    answers.push(await facts.deviceFacts());
+    expect(answers.map((answer) => answer.model)).toEqual(["SM-X200", "SM-X200", "SM-X200"]);
+    expect(asked).toBe(1);
+  });
 });

@@ -66,19 +66,24 @@ export function modelFromUserAgent(userAgent: string): string {
  * SDK level. The package facts are the build's constants, given by the start-up.
  */
 export class BrowserAppFacts implements AppFactsPort {
+  /** The device does not change while the page lives: its hints are asked once (the login waits for them). */
+  private modelAnswer: Promise<string> | null = null;
+
   constructor(
     private readonly build: PackageFacts,
     private readonly nav: AppFactsNavigator = globalThis.navigator,
   ) {}
 
   async deviceFacts(): Promise<DeviceFacts> {
-    return { model: await this.model(), systemFeatures: [], androidSdkInt: null };
+    this.modelAnswer ??= this.model();
+    return { model: await this.modelAnswer, systemFeatures: [], androidSdkInt: null };
   }
 
   async packageFacts(): Promise<PackageFacts> {
     return { ...this.build };
   }
 
+  /** Never rejects: a refused hint falls back to the user agent. */
   private async model(): Promise<string> {
     const hints = this.nav.userAgentData;
     if (hints && typeof hints.getHighEntropyValues === "function") {
