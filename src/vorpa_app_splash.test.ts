@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { zipToBytes } from "../dev/samples/zip_writer";
 import { installTestServices } from "./app_services_test_support";
+import type { RootSystemDataArguments } from "./common/app_root_state";
 import { resetAppServices } from "./base/app_services";
 import { FakeDownloadService, requestFields } from "./http_request/download/download_test_support";
 import { Log } from "./log/log";
@@ -12,16 +13,11 @@ import { type FakeHttpAnswer, FakeHttpClient, type RecordedHttpRequest } from ".
 import { FakeClock } from "./platform/time/clock";
 import { SystemManager } from "./utils/session/system_manager";
 import { FakeAppRootHost, flush } from "./vorpa_app_host_test_support";
-import {
-  requestSystemData,
-  SPLASH_REQUEST_LIMIT,
-  SPLASH_STREAM_LIMIT,
-  type SystemDataArguments,
-} from "./vorpa_app_splash";
+import { requestSystemData, SPLASH_REQUEST_LIMIT, SPLASH_STREAM_LIMIT } from "./vorpa_app_splash";
 
 const LIBRARIES = `<ServiceResponse ServiceId="GetLibrarys" status="0"><Librarys><Unique>tpml</Unique><Name>臺北市立圖書館</Name><LoginURL>https://lib.test/login</LoginURL></Librarys></ServiceResponse>`;
 
-const guest: SystemDataArguments = {
+const guest: RootSystemDataArguments = {
   account: "vorpaGuest",
   password: null,
   subAccount: "vorpaGuest_kid",
@@ -29,7 +25,7 @@ const guest: SystemDataArguments = {
   deviceUuid: "device-1",
   isGuest: true,
 };
-const member: SystemDataArguments = {
+const member: RootSystemDataArguments = {
   ...guest,
   account: "kid01",
   subAccount: "kid01-a",
@@ -78,7 +74,7 @@ function asked(): string[] {
 const third = (k: number) => k / 3;
 
 describe("the sequence", () => {
-  it.each<[string, SystemDataArguments, number[], boolean, string[]]>([
+  it.each<[string, RootSystemDataArguments, number[], boolean, string[]]>([
     [
       "the guest",
       guest,

@@ -1,4 +1,5 @@
 /** The splash sequence: after every online login the store is filled from the service before the lobby shows. */
+import type { RootSystemDataArguments } from "./common/app_root_state";
 import { FileDownloader } from "./http_request/download/file_downloader";
 import type { RequestTimeLimit } from "./http_request/request_time_limit";
 import { VorpaRequest } from "./http_request/vorpa_request";
@@ -8,15 +9,6 @@ import { Log } from "./log/log";
 import { VORPA_GUEST_ACCOUNT } from "./utils/session/kr_member";
 import { SystemManager } from "./utils/session/system_manager";
 import type { AppRootHost } from "./vorpa_app_host";
-
-export interface SystemDataArguments {
-  readonly account: string;
-  readonly password: string | null;
-  readonly subAccount: string | null;
-  readonly token: string;
-  readonly deviceUuid: string;
-  readonly isGuest: boolean;
-}
 
 /** Each progress move. */
 export const PROGRESS_MOVE_MS = 300;
@@ -29,7 +21,7 @@ export const SPLASH_REQUEST_LIMIT: RequestTimeLimit = { totalMs: 30_000 };
 export const SPLASH_STREAM_LIMIT: RequestTimeLimit = { idleMs: 30_000 };
 
 /** True when the sequence ran to its end; false when the sub-account is missing. */
-export async function requestSystemData(host: AppRootHost, args: SystemDataArguments): Promise<boolean> {
+export async function requestSystemData(host: AppRootHost, args: RootSystemDataArguments): Promise<boolean> {
   host.goToRoute("/splash");
   if (host.mounted) {
     host.progressController.reset();
