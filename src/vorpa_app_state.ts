@@ -395,7 +395,8 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
     const context = this.navigatorKey.currentContext;
     const subscription = this.connectivitySubscription;
     try {
-      if ((await isNetworkAvailable()) && subscription !== null && this.connectivitySubscription === subscription) {
+      const available = await isNetworkAvailable();
+      if (available && subscription !== null && this.connectivitySubscription === subscription) {
         Log.d("網路連線恢復，嘗試登入");
         SystemManager.instance.catchAppVersion();
         this.setFlags({ isSplashActive: true, isOffline: false });
@@ -404,14 +405,11 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
         void this.loginExistUser();
       }
       if (context === null || !context.mounted) {
-        Log.e("無法顯示網路連線狀態，現在網路狀態:" + (await isNetworkAvailable()));
+        Log.e("無法顯示網路連線狀態，現在網路狀態:" + available);
         return;
       }
-      void isNetworkAvailable().then((available) => {
-        this.setFlags({ isOffline: !available });
-        Log.d("網路連線狀態:" + available);
-      });
-      const available = await isNetworkAvailable();
+      this.setFlags({ isOffline: !available });
+      Log.d("網路連線狀態:" + available);
       PlatformPorts.snackBar().show("網路" + (available ? "恢復" : "無法") + "連線", { durationMs: SNACK_BAR_MS });
     } catch (error) {
       Log.e("網路連線狀態更新失敗: " + errorText(error));
