@@ -58,7 +58,7 @@ export interface RootFlagsSource {
 export interface AppRootHost extends RootFlagsSource {
   readonly navigatorKey: NavigatorKey;
   readonly progressController: ProgressController;
-  /** Whether the root's page exists and is mounted (the root context of the Parts). */
+  /** Whether the root's page exists and is mounted (the root context exists). */
   readonly mounted: boolean;
   /** Rebuilds the root with these flags changed. */
   setFlags(patch: Partial<RootFlags>): void;
