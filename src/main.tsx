@@ -1,5 +1,5 @@
 import type { BrowserStorage } from "./app_services";
-import { Log } from "./log/log";
+import { errorText, Log } from "./log/log";
 import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
 import { openBrowserStore } from "./platform/kv/browser_store";
 import { registerAppServiceWorker } from "./platform/net/service_worker";
@@ -20,4 +20,4 @@ async function main(): Promise<void> {
   await startApp(storage);
 }
 
-main().catch((error: unknown) => Log.e(`啟動失敗: ${String(error)}`));
+main().catch((error: unknown) => Log.e(`啟動失敗: ${errorText(error)}`));

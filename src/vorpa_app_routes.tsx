@@ -4,7 +4,7 @@
  */
 import { lazy, type ReactNode, Suspense, useSyncExternalStore } from "react";
 import { type PlaceholderLink, RoutePlaceholderPage } from "./common/route_placeholder_page";
-import { Log } from "./log/log";
+import { errorText, Log } from "./log/log";
 import type { Logger } from "./platform/logger";
 import type { RouteParams } from "./platform/navigator/route_match";
 import { type RouteDefinition, StackNavigator, type TransitionType } from "./platform/navigator/stack_navigator";
@@ -182,7 +182,7 @@ function bookGamePage(host: AppRoutesHost, params: RouteParams, title: string): 
       return emptyPage(host);
     }
   } catch (error) {
-    Log.e(`${params.path} 讀取書籍 ${uid} 失敗: ${String(error)}`);
+    Log.e(`${params.path} 讀取書籍 ${uid} 失敗: ${errorText(error)}`);
     return emptyPage(host);
   }
   return placeholder(host, title);
