@@ -57,15 +57,15 @@ function DialogCard({ title, message, children }: { title?: string | null; messa
   );
 }
 
+const alertChoices: readonly DialogChoice<void>[] = [{ id: "confirm", text: dialogConfirmText, value: undefined }];
+const confirmChoices: readonly DialogChoice<boolean>[] = [
+  { id: "cancel", text: dialogCancelText, value: false },
+  { id: "confirm", text: dialogConfirmText, value: true },
+];
+
 /** The alert: the message in 16-point type and one button "確定" that closes it. */
 export function AlertDialog({ message, onClose }: { readonly message: string; readonly onClose: () => void }) {
-  return (
-    <DialogCard message={message}>
-      <button type="button" data-dialog-button="confirm" style={buttonStyle} onClick={onClose}>
-        {dialogConfirmText}
-      </button>
-    </DialogCard>
-  );
+  return <TitledDialog title={null} message={message} choices={alertChoices} onChoose={() => onClose()} />;
 }
 
 /** The confirmation: the title when given, the message, "取消" (false) and "確定" (true). */
@@ -78,16 +78,7 @@ export function ConfirmDialog({
   readonly message: string;
   readonly onAnswer: (confirmed: boolean) => void;
 }) {
-  return (
-    <DialogCard title={title} message={message}>
-      <button type="button" data-dialog-button="cancel" style={buttonStyle} onClick={() => onAnswer(false)}>
-        {dialogCancelText}
-      </button>
-      <button type="button" data-dialog-button="confirm" style={buttonStyle} onClick={() => onAnswer(true)}>
-        {dialogConfirmText}
-      </button>
-    </DialogCard>
-  );
+  return <TitledDialog title={title} message={message} choices={confirmChoices} onChoose={onAnswer} />;
 }
 
 /** Shows the alert on the navigator of the key; returns at once. */
@@ -142,14 +133,14 @@ export interface TitledDialogOptions<T> {
   readonly name?: string;
 }
 
-/** The title, the message, and one button per choice in the given order. */
+/** The title (when given), the message, and one button per choice in the given order. */
 export function TitledDialog<T>({
   title,
   message,
   choices,
   onChoose,
 }: {
-  readonly title: string;
+  readonly title: string | null;
   readonly message: string;
   readonly choices: readonly DialogChoice<T>[];
   readonly onChoose: (value: T) => void;
