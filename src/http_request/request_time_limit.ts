@@ -112,24 +112,15 @@ export async function postWithin(
   limit: RequestTimeLimit,
   clock: Clock,
 ): Promise<HttpResponse> {
-  const watch = new ExchangeWatch(limit, clock, options.signal);
-  const request = { ...options, signal: watch.signal };
-  try {
-    if (limit.idleMs === undefined) return await watch.step(http.post(url, request));
-    const response = await watch.step(http.postStreamed(url, request));
-    const chunks = response.body[Symbol.asyncIterator]();
+  if (limit.idleMs !== undefined) {
+    const response = await postStreamedWithin(http, url, options, limit, clock);
     const parts: Uint8Array[] = [];
-    try {
-      while (true) {
-        const { done, value } = await watch.step(chunks.next());
-        if (done) break;
-        parts.push(value);
-      }
-    } catch (error) {
-      letGo(chunks);
-      throw error;
-    }
+    for await (const chunk of response.body) parts.push(chunk);
     return { status: response.status, headers: response.headers, body: concatBytes(parts) };
+  }
+  const watch = new ExchangeWatch(limit, clock, options.signal);
+  try {
+    return await watch.step(http.post(url, { ...options, signal: watch.signal }));
   } finally {
     watch.end();
   }
