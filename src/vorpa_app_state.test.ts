@@ -73,7 +73,7 @@ describe("the initialisation", () => {
     expect(world.loginCalls()).toEqual(["loginExistUser"]);
     expect(world.webSockets.sockets).toHaveLength(1);
     expect(messagesOf(world.log).filter((line) => line === "初始化完成，登入存在使用者")).toHaveLength(1);
-    // steps 1 to 9 and 11 again
+    // every step but the once-per-process ones again
     expect(messagesOf(world.log).filter((line) => line === "VendorVideoManager初始化確認。")).toHaveLength(2);
     expect(world.orientation.calls).toEqual([landscape, "full screen", landscape, landscape, "full screen", landscape]);
     expect(world.notificationPermission.reads).toBe(2);
