@@ -7,53 +7,9 @@ import type { DialogChoice } from "./common/app_dialogs";
 import { NavigatorKey, type RouteContext } from "./platform/navigator/navigator_key";
 import { type NavigatorEntry, StackNavigator } from "./platform/navigator/stack_navigator";
 import type { Book } from "./store/records/catalogue_records";
+import { SteppedProgress } from "./system/splash_page_test_support";
 import { currentMember } from "./utils/session/session";
-import {
-  type AccountHello,
-  type AppRootHost,
-  initialRootFlags,
-  type ProgressController,
-  type RootFlags,
-} from "./vorpa_app_host";
-
-/** Settles at once; keeps every target and every reset in order ("reset" for a reset). */
-export class RecordingProgressController implements ProgressController {
-  value = 0;
-  readonly moves: (number | "reset")[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  get animationValue(): number {
-    return this.value;
-  }
-
-  /** The targets of the moves only. */
-  get targets(): number[] {
-    return this.moves.filter((move): move is number => move !== "reset");
-  }
-
-  reset(): void {
-    this.value = 0;
-    this.moves.push("reset");
-    this.notify();
-  }
-
-  async animateTo(target: number, _durationMs: number): Promise<void> {
-    this.value = target;
-    this.moves.push(target);
-    this.notify();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+import { type AccountHello, type AppRootHost, initialRootFlags, type RootFlags } from "./vorpa_app_host";
 
 const page = (path: string) => ({ path, transition: "none" as const, build: () => path });
 
@@ -64,7 +20,7 @@ export class FakeAppRootHost implements AppRootHost {
     routes: ["/splash", "/offline", "/lobby", "/login"].map(page),
     initialLocation: "/splash",
   });
-  readonly progressController = new RecordingProgressController();
+  readonly progressController = new SteppedProgress();
   loginStarted = false;
   pendingBookshelfAction: (() => void) | null = null;
   /** Every `goToRoute`, mounted or not. */

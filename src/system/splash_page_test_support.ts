@@ -18,11 +18,20 @@ class Listeners {
   }
 }
 
-/** A controller whose every move is one tick set by the test; moves jump at once. */
+/**
+ * A controller whose every move is one tick set by the test; moves jump at once and settle at once, and every
+ * target and every reset is kept in order ("reset" for a reset).
+ */
 export class SteppedProgress implements ProgressController {
   value = 0;
   animationValue = 0;
   readonly listeners = new Listeners();
+  readonly moves: (number | "reset")[] = [];
+
+  /** The targets of the moves only. */
+  get targets(): number[] {
+    return this.moves.filter((move): move is number => move !== "reset");
+  }
 
   /** One animation tick: the controller at `value`, drawn as `eased` (the value itself when not given). */
   tick(value: number, eased = value): void {
@@ -32,10 +41,12 @@ export class SteppedProgress implements ProgressController {
   }
 
   reset(): void {
+    this.moves.push("reset");
     this.tick(0);
   }
 
   animateTo(target: number): Promise<void> {
+    this.moves.push(target);
     this.tick(target);
     return Promise.resolve();
   }
