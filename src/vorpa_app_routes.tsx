@@ -2,7 +2,7 @@
  * The app's routes: every screen by its path, with its query parameters and its transition, the page of an
  * unknown path, and the locations the app builds from data (encoded, parameters joined with "&&").
  */
-import { lazy, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { type PlaceholderLink, RoutePlaceholderPage } from "./common/route_placeholder_page";
 import { errorText, Log } from "./log/log";
 import type { Logger } from "./platform/logger";
@@ -11,7 +11,7 @@ import { type RouteDefinition, StackNavigator, type TransitionType } from "./pla
 import { BookDatabase } from "./store/book_database";
 import { CategoryEnum } from "./store/category_enum";
 import { KROfflinePage } from "./system/kr_offline_page";
-import { SplashPage } from "./system/splash_page";
+import { SplashPage, useRootFlags } from "./system/splash_page";
 import type { ProgressController, RootFlagsSource } from "./vorpa_app_host";
 
 // The reading screen brings the game engine with it: loaded when a book is first opened, not before the lobby.
@@ -206,10 +206,7 @@ function lobbyLinks(host: AppRoutesHost): PlaceholderLink[] {
 
 /** The offline page over the root's current flags. */
 function LiveOfflinePage({ host }: { readonly host: AppRoutesHost }) {
-  const flags = useSyncExternalStore(
-    (listener) => host.subscribeFlags(listener),
-    () => host.flags,
-  );
+  const flags = useRootFlags(host);
   return (
     <KROfflinePage
       title={flags.offlineTitle ?? ""}

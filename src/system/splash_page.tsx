@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { ProgressController, RootFlagsSource } from "../vorpa_app_host";
+import type { ProgressController, RootFlags, RootFlagsSource } from "../vorpa_app_host";
 import { LogoPage, OfflineLines } from "./kr_offline_page";
 import styles from "./splash_page.module.css";
 
@@ -41,10 +41,15 @@ function ProgressBar({ controller }: { readonly controller: ProgressController }
   );
 }
 
+/** The root's flags, read live: the page is drawn again at every change. */
+export function useRootFlags(root: RootFlagsSource): RootFlags {
+  const subscribe = useCallback((listener: () => void) => root.subscribeFlags(listener), [root]);
+  return useSyncExternalStore(subscribe, () => root.flags);
+}
+
 /** The page behind every login: the logo and the loading progress, or the offline lines. */
 export function SplashPage({ root, onOfflineLogin }: SplashPageProps) {
-  const subscribe = useCallback((listener: () => void) => root.subscribeFlags(listener), [root]);
-  const flags = useSyncExternalStore(subscribe, () => root.flags);
+  const flags = useRootFlags(root);
   return (
     <LogoPage page="splash">
       {flags.isOffline ? (
