@@ -424,10 +424,7 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
   // ---- navigation
 
   goToRoute(path: string): void {
-    if (path === "/splash") {
-      this.progressController.reset();
-      void this.progressController.animateTo(0, 0);
-    }
+    if (path === "/splash") this.progressController.reset();
     const navigator = this.navigatorKey.currentNavigator;
     if (navigator === null) {
       Log.e("BuildContext is null, can't go to " + linkForLog(path));
