@@ -101,17 +101,15 @@ export class LoginOrchestrator {
         await this.login(KRMember.createGuestTokenLogin());
         return;
       }
-      if (!library || token === null) {
-        if (member?.isVorpaGuestAccount()) {
-          Log.i("使用遊客帳號登入");
-          await this.login(KRMember.createGuestTokenLogin());
-          return;
-        }
-        if (token === null) {
-          Log.i("token=null,使用遊客帳號登入");
-          await this.login(KRMember.createGuestTokenLogin());
-          return;
-        }
+      if ((!library || token === null) && member?.isVorpaGuestAccount()) {
+        Log.i("使用遊客帳號登入");
+        await this.login(KRMember.createGuestTokenLogin());
+        return;
+      }
+      if (token === null) {
+        Log.i("token=null,使用遊客帳號登入");
+        await this.login(KRMember.createGuestTokenLogin());
+        return;
       }
       if (library) Log.i(`重新啟動且使用圖書館帳號重新登入(${code})`);
       Log.i("使用已儲存的登入憑證重新登入");
