@@ -532,8 +532,8 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
       Log.e("BuildContext is null, can't share the book.");
       return;
     }
-    const screen = { width: DeviceTypeHelper.logicalWidth, height: DeviceTypeHelper.logicalHeight };
-    void SystemManager.instance.shareBook(uid, category, screen, { imageBytes, imageName, imageMimeType });
+    // no context of its own: the share anchors on the whole screen
+    void SystemManager.instance.shareBook(uid, category, null, { imageBytes, imageName, imageMimeType });
   }
 
   /** The read-completed hook: after a reading session of a stored book, a dialog over whatever is open. */
