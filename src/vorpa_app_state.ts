@@ -334,8 +334,10 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
     void this.playBgMusic(path === lobbyPath);
   }
 
-  /** The lobby's music: only on the lobby, in front, with the setting on; any other page stops it. */
-  /** Never rejects: callers on route changes and lifecycle changes do not wait for it. */
+  /**
+   * The lobby's music: only on the lobby, in front, with the setting on; any other page stops it. Never
+   * rejects: callers on route changes and lifecycle changes do not wait for it.
+   */
   async playBgMusic(play: boolean): Promise<void> {
     try {
       await this.switchBgMusic(play);
