@@ -29,7 +29,8 @@ function preloadStartChunks(): Plugin {
         const visit = (fileName: string) => {
           if (files.has(fileName) || entryFiles.has(fileName)) return;
           files.add(fileName);
-          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) visit(imported);
+          const output = bundle[fileName];
+          if (output?.type === "chunk") for (const imported of output.imports) visit(imported);
         };
         visit(start.fileName);
         return [...files].map(

@@ -3,29 +3,9 @@
 // Run with `npx tsx dev/icons/draw_app_icon.ts`; the files are committed, so this runs only when the icon changes.
 // The ground fills the whole square and the book and star keep inside the middle 80 % circle, so that a
 // launcher may cut the icon into any mask shape.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-
-const ink = "#2f3a56";
-
-function outline(ctx: SKRSContext2D, width: number): void {
-  ctx.lineWidth = width;
-  ctx.lineJoin = "round";
-  ctx.lineCap = "round";
-  ctx.strokeStyle = ink;
-  ctx.stroke();
-}
-
-function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, inner: number): void {
-  ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const r = i % 2 === 0 ? outer : inner;
-    ctx.lineTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r);
-  }
-  ctx.closePath();
-}
+import { fillAndOutline, outline, star, writePng } from "./draw_shapes";
 
 /** The icon on a 512-unit square. */
 function drawIcon(ctx: SKRSContext2D): void {
@@ -55,9 +35,7 @@ function drawIcon(ctx: SKRSContext2D): void {
   ctx.lineTo(408, 186);
   ctx.quadraticCurveTo(332, 168, 256, 206);
   ctx.closePath();
-  ctx.fillStyle = "#fff3bf";
-  ctx.fill();
-  outline(ctx, 14);
+  fillAndOutline(ctx, "#fff3bf", 14);
   ctx.beginPath();
   ctx.moveTo(256, 206);
   ctx.lineTo(256, 384);
@@ -72,9 +50,7 @@ function drawIcon(ctx: SKRSContext2D): void {
   }
 
   star(ctx, 256, 128, 58, 26);
-  ctx.fillStyle = "#ffd43b";
-  ctx.fill();
-  outline(ctx, 11);
+  fillAndOutline(ctx, "#ffd43b", 11);
 }
 
 function write(path: string, size: number): void {
@@ -82,9 +58,7 @@ function write(path: string, size: number): void {
   const ctx = canvas.getContext("2d");
   ctx.scale(size / 512, size / 512);
   drawIcon(ctx);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, canvas.toBuffer("image/png"));
-  console.log(`wrote ${path}`);
+  writePng(path, canvas.toBuffer("image/png"));
 }
 
 const root = process.argv[2] ?? "assets";

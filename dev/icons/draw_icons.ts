@@ -1,47 +1,10 @@
 // Draws the app's own toolbar icons, player buttons and back button as PNG files under assets/.
 // Run with `npx tsx dev/icons/draw_icons.ts`; the files are committed, so this runs only when an icon changes.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { circle, fillAndOutline, ink, outline, roundRect, star, writePng } from "./draw_shapes";
 
 type Draw = (ctx: SKRSContext2D, w: number, h: number) => void;
-
-const ink = "#2f3a56";
-const line = 7;
-
-function outline(ctx: SKRSContext2D, width = line): void {
-  ctx.lineWidth = width;
-  ctx.lineJoin = "round";
-  ctx.lineCap = "round";
-  ctx.strokeStyle = ink;
-  ctx.stroke();
-}
-
-function fillAndOutline(ctx: SKRSContext2D, fill: string, width = line): void {
-  ctx.fillStyle = fill;
-  ctx.fill();
-  outline(ctx, width);
-}
-
-function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  ctx.beginPath();
-  ctx.roundRect(x, y, w, h, r);
-}
-
-function circle(ctx: SKRSContext2D, x: number, y: number, r: number): void {
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, Math.PI * 2);
-}
-
-function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, inner: number): void {
-  ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const r = i % 2 === 0 ? outer : inner;
-    ctx.lineTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r);
-  }
-  ctx.closePath();
-}
 
 function speaker(ctx: SKRSContext2D): void {
   ctx.beginPath();
@@ -293,9 +256,7 @@ const back: Draw = (ctx) => {
 function write(path: string, width: number, height: number, draw: Draw): void {
   const canvas = createCanvas(width, height);
   draw(canvas.getContext("2d"), width, height);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, canvas.toBuffer("image/png"));
-  console.log(`wrote ${path}`);
+  writePng(path, canvas.toBuffer("image/png"));
 }
 
 const root = process.argv[2] ?? "assets";

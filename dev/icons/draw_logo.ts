@@ -2,15 +2,14 @@
 // pastel colour with a dark outline, beside an open book with a star rising from it. The letters are drawn as
 // thick round strokes (no font), so the picture is the same on every machine. Run with
 // `npx tsx dev/icons/draw_logo.ts`; the PNG is committed, so this runs only when the logo changes.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { fillAndOutline, ink, star as starPath, writePng } from "./draw_shapes";
 
 /** Wide rather than tall: the pages show it at half the screen width and still need room below it. */
 export const LOGO_WIDTH = 1600;
 export const LOGO_HEIGHT = 540;
 
-const ink = "#2f3a56";
 const shadow = "rgba(47, 58, 86, 0.16)";
 /** The letters' stroke and the outline around it. */
 const stroke = 64;
@@ -128,26 +127,6 @@ function drawLetter(ctx: SKRSContext2D, letter: Letter): void {
   });
 }
 
-function starPath(ctx: SKRSContext2D, cx: number, cy: number, outer: number, inner: number): void {
-  ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
-    const radius = i % 2 === 0 ? outer : inner;
-    ctx.lineTo(cx + Math.cos(angle) * radius, cy + Math.sin(angle) * radius);
-  }
-  ctx.closePath();
-}
-
-function fillAndOutline(ctx: SKRSContext2D, fill: string, width = edge): void {
-  ctx.fillStyle = fill;
-  ctx.fill();
-  ctx.lineWidth = width;
-  ctx.lineJoin = "round";
-  ctx.lineCap = "round";
-  ctx.strokeStyle = ink;
-  ctx.stroke();
-}
-
 /** One page of the open book, from the spine at (cx, spineY) out to the side `dir` (-1 left, 1 right). */
 function page(ctx: SKRSContext2D, cx: number, spineY: number, dir: number, fill: string): void {
   ctx.beginPath();
@@ -156,7 +135,7 @@ function page(ctx: SKRSContext2D, cx: number, spineY: number, dir: number, fill:
   ctx.lineTo(cx + dir * 190, spineY + 142);
   ctx.bezierCurveTo(cx + dir * 130, spineY + 118, cx + dir * 60, spineY + 122, cx, spineY + 160);
   ctx.closePath();
-  fillAndOutline(ctx, fill);
+  fillAndOutline(ctx, fill, edge);
 }
 
 function book(ctx: SKRSContext2D): void {
@@ -171,7 +150,7 @@ function book(ctx: SKRSContext2D): void {
   ctx.lineTo(cx + 214, spineY + 168);
   ctx.bezierCurveTo(cx + 150, spineY + 150, cx + 70, spineY + 150, cx, spineY + 184);
   ctx.closePath();
-  fillAndOutline(ctx, "#ffa94d");
+  fillAndOutline(ctx, "#ffa94d", edge);
   page(ctx, cx, spineY, -1, "#fff3e6");
   page(ctx, cx, spineY, 1, "#fff9db");
   // lines of text on the pages
@@ -201,7 +180,7 @@ function star(ctx: SKRSContext2D): void {
   ctx.translate(270, 112);
   ctx.rotate(0.18);
   starPath(ctx, 0, 0, 84, 40);
-  fillAndOutline(ctx, "#ffd43b");
+  fillAndOutline(ctx, "#ffd43b", edge);
   // a friendly face on the star
   ctx.fillStyle = ink;
   for (const x of [-20, 20]) {
@@ -243,7 +222,4 @@ export function drawLogo(): Buffer {
   return canvas.toBuffer("image/png");
 }
 
-const out = join(process.argv[2] ?? "assets", "images", "logo_vorpa@3x.png");
-mkdirSync(dirname(out), { recursive: true });
-writeFileSync(out, drawLogo());
-console.log(`wrote ${out}`);
+writePng(join(process.argv[2] ?? "assets", "images", "logo_vorpa@3x.png"), drawLogo());

@@ -388,15 +388,13 @@ export async function deliver(
   serviceId: string,
   answer: ServiceAnswer | null,
   fault: Fault | null,
-  decided: (delivered: Delivered) => void = () => {},
-): Promise<Delivered> {
+  decided: (delivered: Delivered) => void,
+): Promise<void> {
   let reply = replacement(serviceId, fault);
   if (reply === null) {
     if (answer === null) throw new Error("a reply is needed when no fault replaces it");
     reply = isHttpReply(answer) ? answer : documentReply(answer);
   }
-  const delivered = { httpStatus: reply.httpStatus, replyStatus: reply.replyStatus };
-  decided(delivered);
+  decided({ httpStatus: reply.httpStatus, replyStatus: reply.replyStatus });
   await sendReply(res, reply, replacesReply(fault) ? null : fault);
-  return delivered;
 }

@@ -22,7 +22,7 @@ import { expectationsById } from "./request_expectations";
 import { type LoggedValue, loggedFields, RequestLog } from "./request_log";
 import type { RouteHandler, UpgradeRoute } from "./server";
 import { SERVICE_PATHS, type ServiceDefinition, type ServicePath } from "./service_call";
-import { deliver, type Fault, FaultSwitches, replacesReply } from "./service_faults";
+import { type Delivered, deliver, type Fault, FaultSwitches, replacesReply } from "./service_faults";
 import { formField, type ParsedServiceRequest, parseServiceRequest, readRequestBody } from "./service_form";
 import { replyDocument, type ServiceAnswer } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
@@ -112,7 +112,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
     let fault: Fault | null = null;
     let difference: string | null = null;
     // logged once the reply is decided, before it is sent
-    const log = (delivered: { httpStatus: number; replyStatus: string | null }) =>
+    const log = (delivered: Delivered) =>
       requests.add({
         path,
         serviceId,

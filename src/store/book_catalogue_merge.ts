@@ -95,32 +95,20 @@ export function mergeCatalogueItem(item: CatalogueItem, uid: string, stored: Boo
   if (stored !== undefined && name === stored.name && version === stored.version && babyCoin === stored.babyCoin) {
     return null;
   }
-  const ageIds = item.ageProperties.length > 0 ? item.ageProperties.map((age) => age.id ?? "") : stored?.ageIds;
-  if (stored === undefined) {
-    // A new book, made at once: a cold start makes thousands, and copying each through a spread doubled the cost.
-    return new Book({
-      uid,
-      name,
-      version,
-      description: item.description,
-      thumbUrl: item.thumbUrl,
-      categoryType: item.categoryType,
-      categoryId: item.categoryId,
-      babyCoin,
-      subcategoryId: item.subcategoryId,
-      ageIds,
-    });
-  }
   // Only the catalogue's fields change: the detail's, the size and the attachments stay as stored.
-  return copyBook(uid, stored, {
+  const fields = {
+    uid,
     name,
     version,
-    description: item.description ?? stored.description,
-    thumbUrl: item.thumbUrl ?? stored.thumbUrl,
-    categoryType: item.categoryType ?? stored.categoryType,
-    categoryId: item.categoryId ?? stored.categoryId,
+    description: item.description ?? stored?.description,
+    thumbUrl: item.thumbUrl ?? stored?.thumbUrl,
+    categoryType: item.categoryType ?? stored?.categoryType,
+    categoryId: item.categoryId ?? stored?.categoryId,
     babyCoin,
-    subcategoryId: item.subcategoryId ?? stored.subcategoryId,
-    ageIds,
-  });
+    subcategoryId: item.subcategoryId ?? stored?.subcategoryId,
+    ageIds: item.ageProperties.length > 0 ? item.ageProperties.map((age) => age.id ?? "") : stored?.ageIds,
+  };
+  // A new book is made from them at once: a cold start makes thousands, and copying each through a spread
+  // doubled the cost.
+  return stored === undefined ? new Book(fields) : copyBook(uid, stored, fields);
 }

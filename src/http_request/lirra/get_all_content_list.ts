@@ -40,9 +40,6 @@ export class GetAllContentListRequest {
   }
 }
 
-const textOf = (element: XmlElement | null): string | null => (element === null ? null : element.text);
-const intOf = (element: XmlElement | null): number | null => (element === null ? null : lenientInt(element.text));
-
 export class ContentAgeProperty {
   id: string | null = null;
 
@@ -89,15 +86,15 @@ export class Content {
     const [uid, name, version, description, thumbUrl, category, babyCoin, subcategory, age] =
       element.firstChildren(CONTENT_CHILDREN);
     return new Content({
-      uid: textOf(uid),
-      name: textOf(name),
-      version: intOf(version),
-      description: textOf(description),
-      thumbUrl: textOf(thumbUrl),
+      uid: uid?.text ?? null,
+      name: name?.text ?? null,
+      version: lenientInt(version?.text),
+      description: description?.text ?? null,
+      thumbUrl: thumbUrl?.text ?? null,
       categoryType: category?.attribute("type") ?? null,
-      categoryId: textOf(category),
-      babyCoin: intOf(babyCoin),
-      subcategoryId: textOf(subcategory),
+      categoryId: category?.text ?? null,
+      babyCoin: lenientInt(babyCoin?.text),
+      subcategoryId: subcategory?.text ?? null,
       ageProperties: age === null ? [] : age.findElements("Property").map(ContentAgeProperty.fromXml),
     });
   }
@@ -117,7 +114,7 @@ export class Age {
 
   static fromXml(element: XmlElement): Age {
     const [id, name, sort] = element.firstChildren(AGE_CHILDREN);
-    return new Age({ id: textOf(id), name: textOf(name), sort: intOf(sort) });
+    return new Age({ id: id?.text ?? null, name: name?.text ?? null, sort: lenientInt(sort?.text) });
   }
 }
 
@@ -133,7 +130,7 @@ export class Subcategory {
 
   static fromXml(element: XmlElement): Subcategory {
     const [id, name] = element.firstChildren(SUBCATEGORY_CHILDREN);
-    return new Subcategory({ id: textOf(id), name: textOf(name) });
+    return new Subcategory({ id: id?.text ?? null, name: name?.text ?? null });
   }
 }
 

@@ -37,8 +37,6 @@ export class GetSimpleAvailableContentListRequest {
   }
 }
 
-const textOf = (element: XmlElement | null): string | null => (element === null ? null : element.text);
-
 // the children each record reads, found in one pass over an element's children
 const AGE_PROPERTY_CHILDREN = ["ID", "Name", "Sort"] as const;
 const CONTENT_CHILDREN = ["UID", "Tag", "Age", "Buyout"] as const;
@@ -56,9 +54,9 @@ export class SimpleContentAgeProperty {
   static fromXml(element: XmlElement): SimpleContentAgeProperty {
     const [id, name, sort] = element.firstChildren(AGE_PROPERTY_CHILDREN);
     return new SimpleContentAgeProperty({
-      id: textOf(id),
-      name: textOf(name),
-      sort: sort === null ? null : lenientInt(sort.text),
+      id: id?.text ?? null,
+      name: name?.text ?? null,
+      sort: lenientInt(sort?.text),
     });
   }
 }
@@ -79,12 +77,12 @@ export class SimpleContent {
 
   static fromXml(element: XmlElement, order: number): SimpleContent {
     const [uid, tagElement, age, buyout] = element.firstChildren(CONTENT_CHILDREN);
-    const tag = textOf(tagElement);
+    const tag = tagElement?.text ?? null;
     return new SimpleContent({
-      uid: textOf(uid),
+      uid: uid?.text ?? null,
       tags: tag === null || tag === "" ? null : tag.split(","),
       ageProperties: age === null ? [] : age.findElements("Property").map(SimpleContentAgeProperty.fromXml),
-      buyout: isFlag(textOf(buyout)),
+      buyout: isFlag(buyout?.text ?? null),
       order,
     });
   }
@@ -105,10 +103,10 @@ export class MonthLikeContent {
   static fromXml(element: XmlElement, order: number): MonthLikeContent {
     const [uid, category, subject, eight] = element.firstChildren(MONTH_LIKE_CONTENT_CHILDREN);
     return new MonthLikeContent({
-      uid: textOf(uid),
-      category: textOf(category),
-      subject: textOf(subject),
-      eight: textOf(eight),
+      uid: uid?.text ?? null,
+      category: category?.text ?? null,
+      subject: subject?.text ?? null,
+      eight: eight?.text ?? null,
       order,
     });
   }

@@ -92,6 +92,8 @@ describe("XmlDocument.parse reads", () => {
     ["text on both sides of a comment", "<r>x<!-- c -->y<?pi data?>z</r>", "xyz"],
     ["characters outside the BMP", "<r>😀a😀</r>", "😀a😀"],
     ["a reference in the middle", "<r>中&amp;文</r>", "中&文"],
+    ["every reference form beside a line end", "<r>&quot;&apos;\r\n&lt;&gt;&amp;&#x263A;&#9786;</r>", "\"'\n<>&☺☺"],
+    ["references in XML 1.1", '<?xml version="1.1"?><r>&apos;&amp;\u0085&#x41;</r>', "'&\nA"],
     ["a reference's own text resolved once", "<r>&amp;amp;x&#38;lt;&#x26;#38;</r>", "&amp;x&lt;&#38;"],
     ["a text just before the end tag", '<r a="1"><b/>tail</r>', "tail"],
     ["white space only", "<r>\n  \t</r>", "\n  \t"],

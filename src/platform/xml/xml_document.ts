@@ -31,19 +31,6 @@ const KEPT_PLACE_TABLES = 32;
 // (XML 1.1 adds NEL and LS to the line ends).
 const RAW_10 = /\r\n?|&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g;
 const RAW_11 = /\r[\n\u0085]?|[\u0085\u2028]|&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g;
-const PREDEFINED_VALUES: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-function resolveReference(_match: string, reference: string | undefined): string {
-  // a line end of any form is one LF
-  if (reference === undefined) return "\n";
-  if (reference.charCodeAt(0) !== 0x23) return PREDEFINED_VALUES[reference];
-  return String.fromCodePoint(
-    reference.charCodeAt(1) === 0x78
-      ? Number.parseInt(reference.slice(2), 16)
-      : Number.parseInt(reference.slice(1), 10),
-  );
-}
-
 /** The value of the checked reference that starts at `amp` ("&") and ends at `semicolon` in `raw`. */
 function referenceAt(raw: string, amp: number, semicolon: number): string {
   switch (raw.charCodeAt(amp + 1)) {
@@ -64,16 +51,19 @@ function referenceAt(raw: string, amp: number, semicolon: number): string {
   }
 }
 
+/** A replacement of RAW_10 or RAW_11: a line end of any form is one LF, a reference its value. */
+function resolveRaw(match: string, reference: string | undefined, offset: number, raw: string): string {
+  return reference === undefined ? "\n" : referenceAt(raw, offset, offset + match.length - 1);
+}
+
 /**
  * The value of character data as it stands in the source. The parser has checked it already (every reference
  * is predefined or a valid character reference), so only the forms it may hold are resolved here.
  */
 function characterData(raw: string, xml11: boolean): string {
-  if (xml11) return raw.replace(RAW_11, resolveReference);
+  if (xml11 || raw.indexOf("\r") !== -1) return raw.replace(xml11 ? RAW_11 : RAW_10, resolveRaw);
   let amp = raw.indexOf("&");
-  const cr = raw.indexOf("\r");
-  if (amp === -1) return cr === -1 ? raw : raw.replace(RAW_10, resolveReference);
-  if (cr !== -1) return raw.replace(RAW_10, resolveReference);
+  if (amp === -1) return raw;
   // references alone (an address's "&amp;", say) are common enough in a catalogue to be read by hand
   let out = "";
   let from = 0;
