@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { apiHostDefine } from "./tools/api_host_setting.mjs";
-import { aesDefine, guestAccountPasswordDefine } from "./tools/build_settings.mjs";
+import { aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "./tools/build_settings.mjs";
 
 // Pages that browser tests load: every test/e2e/pages/*.html, built with the app's own modules.
 const pagesDir = resolve("test/e2e/pages");
@@ -29,5 +29,6 @@ export default defineConfig({
     ...aesDefine({ command: "build", mode: "stand-in" }),
     ...apiHostDefine({ command: "build", mode: "stand-in" }),
     ...guestAccountPasswordDefine({ command: "build", mode: "stand-in" }),
+    ...pdfPasswordDefine({ command: "build", mode: "stand-in" }),
   },
 });

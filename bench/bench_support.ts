@@ -7,6 +7,8 @@ import { join, resolve } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { SeededRandom } from "../dev/samples/media/random";
 import type { ZipWriter } from "../dev/samples/zip_writer";
+import { apiHostDefine } from "../tools/api_host_setting.mjs";
+import { aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "../tools/build_settings.mjs";
 import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
 
 /** Where `buildTestPages` puts the pages, for the service's `testPagesDir`. */
@@ -33,6 +35,48 @@ export function timed(work: () => void): number {
   return performance.now() - start;
 }
 
+/**
+ * Builds only the test page `test/e2e/pages/NAME.html` (and what it loads) into `outDir`, as the stand-in
+ * build sets the app up, so that other pages under work cannot stop a benchmark.
+ */
+export function buildOneTestPage(name: string, outDir: string): Promise<void> {
+  return buildSomeTestPages([name], outDir);
+}
+
+/** Builds only the test pages `names` into `outDir`, as `buildOneTestPage` builds one. */
+export async function buildSomeTestPages(names: readonly string[], outDir: string): Promise<void> {
+  const pages = resolve("test/e2e/pages");
+  const { build } = await import("vite");
+  await build({
+    configFile: false,
+    root: pages,
+    base: "./",
+    publicDir: false,
+    logLevel: "warn",
+    esbuild: { jsx: "automatic" },
+    define: {
+      ...aesDefine({ command: "build", mode: "stand-in" }),
+      ...apiHostDefine({ command: "build", mode: "stand-in" }),
+      ...guestAccountPasswordDefine({ command: "build", mode: "stand-in" }),
+      ...pdfPasswordDefine({ command: "build", mode: "stand-in" }),
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      // a reading page has the whole reading runtime in it
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: {
+        input: Object.fromEntries(names.map((name) => [name, resolve(pages, `${name}.html`)])),
+        // the toast library marks itself as a client module; that means nothing without a server
+        onwarn(warning, warn) {
+          if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+        },
+      },
+    },
+  });
+}
+
 /** Builds all the test pages into `TEST_PAGES_DIR`. */
 export function buildTestPages(): void {
   const build = spawnSync("npx", ["vite", "build", "--config", "vite.pages.config.ts", "--logLevel", "warn"], {
@@ -48,23 +92,52 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
+export interface BenchBrowser {
+  readonly context: BrowserContext;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
 /**
- * Opens the test page `__test__/NAME.html` of the service at `serviceUrl` in a headless Chromium and waits until
- * its title says "ready". The profile is a folder under `cacheDir`: a fresh context would keep the Origin
- * Private File System and IndexedDB in memory.
+ * Launches a headless Chromium on a profile folder under `cacheDir`: a fresh context would keep the Origin
+ * Private File System and IndexedDB in memory. `hooks` runs in every page before the page's own scripts.
  */
-export async function openBenchPage(serviceUrl: string, name: string, cacheDir: string): Promise<BenchPage> {
+export async function launchBenchBrowser(
+  cacheDir: string,
+  options: { readonly viewport?: { width: number; height: number }; readonly hooks?: () => void } = {},
+): Promise<BenchBrowser> {
   await mkdir(cacheDir, { recursive: true });
   const profile = await mkdtemp(join(cacheDir, "profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs(),
-  });
+  let context: BrowserContext | undefined;
   const close = async () => {
-    await context.close();
+    await context?.close();
     await rm(profile, { recursive: true, force: true });
   };
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: chromiumArgs(),
+      ...(options.viewport === undefined ? {} : { viewport: options.viewport }),
+    });
+    if (options.hooks !== undefined) {
+      // tsx keeps function names with a helper that the page does not have
+      await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
+      await context.addInitScript(options.hooks);
+    }
+    return { context, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the test page `__test__/NAME.html` of the service at `serviceUrl` in a headless Chromium (see
+ * `launchBenchBrowser`) and waits until its title says "ready".
+ */
+export async function openBenchPage(serviceUrl: string, name: string, cacheDir: string): Promise<BenchPage> {
+  const { context, close } = await launchBenchBrowser(cacheDir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on("console", (message) => {

@@ -5,15 +5,13 @@
 // npx tsx bench/engine.bench.ts
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { startService } from "../dev/service/server";
 import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
-import { median, percentile } from "./bench_support";
+import { buildOneTestPage, median, percentile } from "./bench_support";
 
 const RUNS = 3;
 const WARM_UP = 60;
 const FRAMES = 600;
-const PAGES = resolve("test/e2e/pages");
 const OUT = resolve(".cache/bench/engine-pages");
 
 interface PageResult {
@@ -26,19 +24,7 @@ interface PageResult {
 const fixed = (v: number) => v.toFixed(2);
 
 // only the bench page, so that other pages under work cannot stop the benchmark
-await build({
-  configFile: false,
-  root: PAGES,
-  base: "./",
-  publicDir: false,
-  logLevel: "warn",
-  build: {
-    outDir: OUT,
-    emptyOutDir: true,
-    target: "es2022",
-    rollupOptions: { input: { engine_bench: resolve(PAGES, "engine_bench.html") } },
-  },
-});
+await buildOneTestPage("engine_bench", OUT);
 
 const service = await startService({ testPagesDir: OUT });
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });

@@ -6,7 +6,6 @@
 // npm run bench -- open-book   (or: npx tsx bench/open_book.bench.ts)
 import { resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { buildBook } from "../dev/samples/books";
 import { contentArchive } from "../dev/samples/books_archive";
 import { FORTY_PAGE_BOOK } from "../dev/samples/sample_books";
@@ -14,10 +13,8 @@ import { type RouteHandler, startService } from "../dev/service/server";
 import { serveStatic } from "../dev/service/static_files";
 import { archiveRoute } from "../test/e2e/harness";
 import type { LirraBookApi, LirraBookEvent } from "../test/e2e/pages/lirra_book";
-import { apiHostDefine } from "../tools/api_host_setting.mjs";
-import { aesDefine } from "../tools/build_settings.mjs";
 import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
-import { median } from "./bench_support";
+import { buildOneTestPage, median } from "./bench_support";
 
 declare global {
   interface Window {
@@ -31,39 +28,13 @@ const RUNS = 5;
 const TURNS = 6;
 const FIRST_PAGE_TARGET_MS = 300;
 const PAGE_TURN_TARGET_MS = 100;
-const PAGES = resolve("test/e2e/pages");
 const OUT = resolve(".cache/bench/open-book-pages");
 const ARCHIVE_PATH = `/__book__/${FORTY_PAGE_BOOK.uid}.zip`;
 
 const fixed = (v: number) => v.toFixed(1);
 
 // only the reading page, so that other pages under work cannot stop the benchmark
-await build({
-  configFile: false,
-  root: PAGES,
-  base: "./",
-  publicDir: false,
-  logLevel: "warn",
-  esbuild: { jsx: "automatic" },
-  define: {
-    ...aesDefine({ command: "build", mode: "stand-in" }),
-    ...apiHostDefine({ command: "build", mode: "stand-in" }),
-  },
-  build: {
-    outDir: OUT,
-    emptyOutDir: true,
-    target: "es2022",
-    // one page with the whole reading runtime in it
-    chunkSizeWarningLimit: 4096,
-    rollupOptions: {
-      input: { lirra_book: resolve(PAGES, "lirra_book.html") },
-      // the toast library marks itself as a client module; that means nothing without a server
-      onwarn(warning, warn) {
-        if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
-      },
-    },
-  },
-});
+await buildOneTestPage("lirra_book", OUT);
 
 const book = await buildBook(FORTY_PAGE_BOOK);
 const archive = await contentArchive(book);

@@ -3,15 +3,20 @@ import { createTestServices, installTestServices } from "./app_services_test_sup
 import { type AppServices, appServiceKeys, installAppServices, resetAppServices } from "./base/app_services";
 import { VorpaRequest } from "./http_request/vorpa_request";
 import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
+import { InPageHost } from "./platform/channel/in_page_host";
+import { MethodChannelRegistry, PlatformException } from "./platform/channel/method_channel";
 import { FixedDevicePort } from "./platform/device/device_facts";
 import { FakeAppFacts } from "./platform/device/app_facts";
 import { MemoryFileSystem } from "./platform/fs/memory_file_system";
 import { FakeWebSocketPort } from "./platform/net/websocket_test_support";
 import { FakeClock } from "./platform/time/clock";
 import { BookDatabase } from "./store/book_database";
+import { Attachment, Content } from "./store/records/attachment_records";
+import { Book } from "./store/records/catalogue_records";
 import { RemoteWebsocket } from "./system/remote_websocket";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
 import { SystemManager } from "./utils/session/system_manager";
+import { vendorVideoChannelName } from "./vendor_player/vendor_video_manager";
 
 afterEach(() => resetAppServices());
 
@@ -83,5 +88,31 @@ describe("the request client's facts", () => {
     });
     appFacts.device = { ...appFacts.device, model: "" };
     expect((await request._getDeviceAndAppInfo()).model).toBeNull();
+  });
+});
+
+describe("a movie book's delete", () => {
+  it("asks the video host to drop every movie of the book, and completes whatever the host answers", async () => {
+    const channels = new MethodChannelRegistry();
+    const host = new InPageHost(channels, undefined, { recordCalls: true });
+    let refuse = false;
+    host.channel(vendorVideoChannelName).setMethodCallHandler(() => {
+      if (refuse) throw new PlatformException("UNKNOWN_MOVIE", "no such movie");
+      return null;
+    });
+    const services = await installTestServices({ channels });
+    const movies = [new Content({ id: "42-01.mp4" }), new Content({ id: null }), new Content({ id: "smovie02" })];
+    await services.recordStore
+      .box<Book>("books")
+      .put("42", new Book({ uid: "42", attachment: new Attachment({ movie: movies }) }));
+    await services.fileDownloader.deleteDownload("42");
+    const videoCalls = () => host.received.filter((call) => call.channel === vendorVideoChannelName);
+    expect(videoCalls().map((call) => call.arguments)).toEqual([
+      { bookId: "42", mediaId: "42-01.mp4" },
+      { bookId: "42", mediaId: "smovie02" },
+    ]);
+    refuse = true;
+    await expect(services.fileDownloader.deleteDownload("42")).resolves.toBeUndefined();
+    expect(videoCalls()).toHaveLength(4);
   });
 });

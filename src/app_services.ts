@@ -5,13 +5,15 @@
 import type { AppServices } from "./base/app_services";
 import type { PlatformPortSet } from "./base/platform_ports";
 import { appRootStateKey } from "./common/app_root_state";
-import { bookMediaFilesService, noHostMediaFiles } from "./http_request/download/book_media_files";
+import { type BookMediaFiles, bookMediaFilesService, noHostMediaFiles } from "./http_request/download/book_media_files";
 import { FileDownloader } from "./http_request/download/file_downloader";
 import { deviceAndAppFactsOf, VorpaRequest } from "./http_request/vorpa_request";
 import { VorpaRequestContent } from "./http_request/vorpa_request_content";
+import { VorpaRequestContentV2 } from "./http_request/vorpa_request_content_v2";
 import { createShareLink } from "./http_request/vorpa_request_share";
 import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
 import { Log } from "./log/log";
+import { KrEpubManager } from "./media/kr_epub_manager";
 import { BrowserFrameSource } from "./platform/animation/frame_source";
 import { defaultChannelRegistry } from "./platform/channel/method_channel";
 import { BrowserAppFacts } from "./platform/device/app_facts";
@@ -43,7 +45,10 @@ import { SimpleBookDatabase } from "./store/simple_book_database";
 import { RemoteWebsocket, websocketAddress } from "./system/remote_websocket";
 import { WatchRequestHandler } from "./system/watch_request_handler";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
+import { _cachedDeviceUuid, currentToken } from "./utils/session/session";
 import { SystemManager } from "./utils/session/system_manager";
+import { VendorAudioPlayerService } from "./vendor_player/vendor_audio_player_service";
+import { defaultMakerWebHost, VendorVideoManager } from "./vendor_player/vendor_video_manager";
 
 /** What a build gives the services beyond the ports. */
 export interface ServiceSettings {
@@ -53,6 +58,8 @@ export interface ServiceSettings {
   readonly androidSdkLevel: number | null;
   /** The shared guest account's password; the build's when not given. */
   readonly guestAccountPassword?: string | null;
+  /** The maker's web host of the books' pages; the build's when not given. */
+  readonly webHost?: string;
 }
 
 /**
@@ -119,12 +126,36 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     lifecycle: ports.createLifecycle,
     address: () => websocketAddress(VorpaRequest._instance.baseAddress),
   });
+  const vendorAudioPlayer = VendorAudioPlayerService.create({
+    channels: ports.channels,
+    connectivity: ports.connectivity,
+    clock: ports.clock,
+    playPath: (args) => VorpaRequestContentV2.getPlayPath2(VorpaRequest._instance, args),
+    session: () => ({ deviceUuid: _cachedDeviceUuid, token: currentToken }),
+  });
+  // made now, so that the host's calls on the video channel are answered from the start
+  const vendorVideoManager = new VendorVideoManager({
+    channels: ports.channels,
+    clock: ports.clock,
+    toast: ports.toast,
+    shareLink: (args) => createShareLink(VorpaRequest._instance, args),
+    playPath: (args) => VorpaRequestContentV2.getPlayPath2(VorpaRequest._instance, args),
+    webHost: settings.webHost || defaultMakerWebHost,
+  });
+  const bookMediaFiles: BookMediaFiles = {
+    ...noHostMediaFiles,
+    deleteAudioFile: async (uid, musicId) => {
+      await vendorAudioPlayer.deleteFile(uid, musicId);
+    },
+    removeVideo: (uid, movieId) => vendorVideoManager.removeVideo(uid, movieId),
+  };
   return {
     ...ports,
     request,
     fileDownloader,
-    // the hosts' bridges come later; until then nothing of a book is on their side
-    bookMediaFiles: noHostMediaFiles,
+    bookMediaFiles,
+    vendorAudioPlayer,
+    vendorVideoManager,
     remoteWebsocket,
     bookDatabase,
     simpleBookDatabase,
@@ -191,5 +222,13 @@ export async function createBrowserServices(
     notificationPermission: new BrowserNotificationPermission(),
     frames: new BrowserFrameSource(),
   };
-  return servicesOver(ports, settings);
+  const services = await servicesOver(ports, settings);
+  // the app's EPUB host is made at start-up; services over other ports (test pages) have none to ask
+  return {
+    ...services,
+    bookMediaFiles: {
+      ...services.bookMediaFiles,
+      deleteEpub: async (uid) => void (await KrEpubManager.instance.deleteEpub(uid)),
+    },
+  };
 }

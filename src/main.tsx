@@ -2,7 +2,6 @@ import type { BrowserStorage } from "./app_services";
 import { errorText, Log } from "./log/log";
 import { OpfsFileSystem } from "./platform/fs/opfs_file_system";
 import { openBrowserStore } from "./platform/kv/browser_store";
-import { registerAppServiceWorker } from "./platform/net/service_worker";
 
 /** The record store (the tab lock first) and the file system, side by side: neither needs the other. */
 async function openBrowserStorage(): Promise<BrowserStorage> {
@@ -14,8 +13,6 @@ async function openBrowserStorage(): Promise<BrowserStorage> {
 // browser's first use of its storage takes a while on a new profile, so the storage starts opening at once and
 // that wait overlaps the loading and evaluation of the app's code. `startApp` says what follows.
 async function main(): Promise<void> {
-  // the offline shell: a reload without network opens the app from the worker's copy
-  registerAppServiceWorker(Log.logger);
   const [storage, { startApp }] = await Promise.all([openBrowserStorage(), import("./app_start")]);
   await startApp(storage);
 }

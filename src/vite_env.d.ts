@@ -6,4 +6,8 @@ interface ImportMetaEnv {
   readonly VORPA_AES_IV?: string;
   /** The shared guest account's password; the stand-in's development one in builds for the stand-in. */
   readonly VORPA_GUEST_ACCOUNT_PASSWORD?: string;
+  /** The book PDFs' password; the stand-in's development one in builds for the stand-in. */
+  readonly VORPA_PDF_PASSWORD?: string;
+  /** The maker's web host of the books' pages (a movie book's share link when the service gives none). */
+  readonly VORPA_WEB_HOST?: string;
 }

@@ -8,6 +8,7 @@ import { messagesOf, recordLog, type LogLine } from "./log/log_recorder";
 import { NavigatorHost } from "./platform/navigator/navigator_host";
 import { parseLocation } from "./platform/navigator/route_match";
 import type { StackNavigator } from "./platform/navigator/stack_navigator";
+import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
 import { BookDatabase } from "./store/book_database";
 import { catalogue, item } from "./store/database_test_support";
 import { CategoryEnum } from "./store/category_enum";
@@ -21,6 +22,7 @@ import {
   bookshelfLocation,
   bookshelfRouteParameters,
   createAppRouter,
+  notOpenBookTitle,
   webViewLocation,
   webViewRouteParameters,
 } from "./vorpa_app_routes";
@@ -129,6 +131,7 @@ function fakeHost(): FakeHost {
     progressController: new AnimationController({ durationMs: 500, frames: new ClockFrameSource(new FakeClock()) }),
     showAlertDialog: async (message) => void calls.push("alert " + message),
     showConfirmDialog: async () => false,
+    shareSocial: async (uid) => void calls.push("share " + uid),
     offlineLogin: async () => void calls.push("offlineLogin"),
     retryLogin: async () => void calls.push("retryLogin"),
     leavePage: () => void calls.push("leavePage"),
@@ -173,6 +176,18 @@ const back = () =>
       ?.dispatchEvent(new MouseEvent("click", { bubbles: true })),
   );
 
+const LAZY_SCREEN_TIMEOUT_MS = 20_000;
+
+/**
+ * The library screens are loaded on first use: waits until the page shows `selector`, up to 15 s (the first
+ * load of a screen's modules takes long on a busy machine).
+ */
+async function lazyScreen(selector: string): Promise<void> {
+  for (let turn = 0; turn < 1500 && !topPage()?.querySelector(selector); turn++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
 describe("the pages", () => {
   it.each([
     { location: "/drawing", title: "", error: "/drawing 缺少 uid，無法開啟" },
@@ -182,17 +197,39 @@ describe("the pages", () => {
       title: "",
       error: "/drawing 找不到書籍 00000000000000000999，無法開啟",
     },
-    { location: "/murrow?uid=00000000000000000007", title: "這裡將是故事創作遊戲", error: null },
+    {
+      location: "/murrow?uid=00000000000000000007",
+      title: notOpenBookTitle,
+      error: "/murrow 的書籍 00000000000000000007 不是打開中的書 (沒有)，無法開啟",
+    },
+    {
+      location: "/drawing?uid=00000000000000000007",
+      open: "00000000000000000008",
+      title: notOpenBookTitle,
+      error: "/drawing 的書籍 00000000000000000007 不是打開中的書 (00000000000000000008)，無法開啟",
+    },
     { location: "/webview?disableAppbar=true", title: "", error: "/webview 缺少 url，無法開啟" },
     { location: "/nowhere?token=secret", title: "找不到這個頁面", error: "navigator: no route for /nowhere" },
-  ])("$location shows '$title' with the way back", ({ location, title, error }) => {
-    const host = fakeHost();
-    show(host, location);
-    expect(screen()).toBe(title);
-    expect(topPage()?.dataset.routePath).toBe(parseLocation(location).path);
-    back();
-    expect(host.calls).toEqual(["leavePage"]);
-    expect(messagesOf(log, "ERROR")).toEqual(error === null ? [] : [error]);
+  ] as { location: string; open?: string; title: string; error: string | null }[])(
+    "$location with $open open shows '$title' with the way back",
+    ({ location, open, title, error }) => {
+      if (open !== undefined) LirraFileReader.instance.uid = open;
+      const host = fakeHost();
+      show(host, location);
+      expect(screen()).toBe(title);
+      expect(topPage()?.dataset.routePath).toBe(parseLocation(location).path);
+      back();
+      expect(host.calls).toEqual(["leavePage"]);
+      expect(messagesOf(log, "ERROR")).toEqual(error === null ? [] : [error]);
+    },
+  );
+
+  it("the story game's route of the open book opens the game's page", () => {
+    LirraFileReader.instance.uid = "00000000000000000007";
+    show(fakeHost(), "/murrow?uid=00000000000000000007");
+    expect(topPage()?.dataset.routePath).toBe("/murrow");
+    expect(topPage()?.textContent).toContain("正在打開故事創作");
+    expect(messagesOf(log, "ERROR")).toEqual([]);
   });
 
   it("the offline page keeps the texts that were set when it was built", () => {
@@ -209,33 +246,69 @@ describe("the pages", () => {
     expect(topPage()?.textContent).toContain("是否要使用離線模式？");
   });
 
-  it("the lobby leads to the screens it will open, by their paths", () => {
+  it("the lobby is the lobby screen, and the screens it will open are reached by their paths", () => {
     const host = fakeHost();
-    show(host, "/lobby");
+    const navigator = show(host, "/lobby");
+    expect(topPage()?.querySelector("[data-lobby]")).not.toBeNull();
     expect(topPage()?.querySelector("[data-placeholder-back]")).toBeNull();
-    const buttons = [...(topPage()?.querySelectorAll("nav button") ?? [])];
-    act(() => {
-      for (const button of buttons) button.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    const locations = [
+      bookshelfLocation(CategoryEnum.story),
+      "/systemSetting",
+      "/aboutVorpa",
+      "/login",
+      "/scanQRCode",
+      "/regionLogin",
+      "/libraryCard",
+      "/learningPlan",
+      "/rankBoard",
+      "/ownBook",
+    ];
+    const reached = locations.map((location) => {
+      act(() => void navigator.push(location));
+      const shown = [...container.querySelectorAll<HTMLElement>('[data-route-page][data-phase="active"]')].at(-1);
+      const page = {
+        path: shown?.dataset.routePath,
+        screen: shown?.querySelector<HTMLElement>("[data-placeholder-screen]")?.dataset.placeholderScreen,
+      };
+      act(() => navigator.pop());
+      return page;
     });
-    expect(host.calls).toEqual([
-      "open /bookshelf?category=0",
-      "open /systemSetting",
-      "open /aboutVorpa",
-      "open /login",
-      "open /scanQRCode",
-      "open /regionLogin",
-      "open /libraryCard",
-      "open /learningPlan",
-      "open /rankBoard",
-      "open /ownBook",
-    ]);
+    expect(reached.map((page) => page.path)).toEqual(locations.map((location) => parseLocation(location).path));
+    expect(reached.filter((page) => page.screen === "找不到這個頁面")).toEqual([]);
+    expect(navigator.currentRoute?.path).toBe("/lobby");
   });
 
-  it("the bookshelf's page says which shelf its parameters chose", () => {
-    show(fakeHost(), bookshelfLocation(CategoryEnum.fourKMedia, "00000000000000000007"));
-    expect(screen()).toBe("這裡將是書架");
-    expect(topPage()?.textContent).toContain("分類：影音");
-    expect(topPage()?.textContent).toContain("00000000000000000007");
-    expect(topPage()?.dataset.routeName).toBe("/bookshelf");
-  });
+  it.each([
+    ["/libraryCard", "libraryCard"],
+    ["/learningPlan", "learningPlan"],
+    ["/rankBoard", "rank"],
+    ["/ownBook", "ownBook"],
+  ])(
+    "%s is the %s list shelf",
+    async (path, type) => {
+      show(fakeHost(), path);
+      await lazyScreen("[data-list-shelf]");
+      expect(topPage()?.querySelector<HTMLElement>("[data-list-shelf]")?.dataset.listShelf).toBe(type);
+    },
+    LAZY_SCREEN_TIMEOUT_MS,
+  );
+
+  it(
+    "the bookshelf's page is the shelf its parameters chose, and the retired shelf answers with a message",
+    async () => {
+      show(fakeHost(), bookshelfLocation(CategoryEnum.fourKMedia, "00000000000000000007"));
+      await lazyScreen("[data-bookshelf]");
+      const shelf = topPage()?.querySelector<HTMLElement>("[data-bookshelf]");
+      expect(shelf?.dataset.bookshelf).toBe("movie");
+      expect(shelf?.dataset.queryBook).toBe("00000000000000000007");
+      expect(topPage()?.dataset.routeName).toBe("/bookshelf");
+      act(() => root?.unmount());
+      root = null;
+      show(fakeHost(), bookshelfLocation(CategoryEnum.open711));
+      expect(topPage()?.querySelector("[data-bookshelf]")).toBeNull();
+      expect(screen()).toBe("這個書架還沒有開放喔");
+      expect(messagesOf(log, "ERROR")).toEqual([]);
+    },
+    LAZY_SCREEN_TIMEOUT_MS,
+  );
 });

@@ -3,25 +3,60 @@
  * unknown path, and the locations the app builds from data (encoded, parameters joined with "&&").
  */
 import { lazy, type ReactNode, Suspense } from "react";
-import { type PlaceholderLink, RoutePlaceholderPage } from "./common/route_placeholder_page";
+import { SimpleBookshelfType } from "./bookshelf/shelf/simple_bookshelf_items";
+import { RoutePlaceholderPage } from "./common/route_placeholder_page";
+import { LobbyWidget } from "./lobby_widget";
 import { errorText, Log } from "./log/log";
 import type { Logger } from "./platform/logger";
 import type { RouteParams } from "./platform/navigator/route_match";
 import { type RouteDefinition, StackNavigator, type TransitionType } from "./platform/navigator/stack_navigator";
+import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
 import { BookDatabase } from "./store/book_database";
 import { CategoryEnum } from "./store/category_enum";
 import { KROfflinePage } from "./system/kr_offline_page";
 import { SplashPage, useRootFlags } from "./system/splash_page";
 import type { ProgressController, RootFlagsSource } from "./vorpa_app_host";
 
+export {
+  bookGameLocation,
+  bookshelfLocation,
+  type WebViewLocationOptions,
+  webViewLocation,
+} from "./vorpa_app_locations";
+
+// The library screens and viewers are loaded when first opened, so that the start-up script stays small.
+const Bookshelf = lazy(() => import("./bookshelf/shelf/bookshelf").then((module) => ({ default: module.Bookshelf })));
+const SimpleBookshelf = lazy(() =>
+  import("./bookshelf/shelf/simple_bookshelf").then((module) => ({ default: module.SimpleBookshelf })),
+);
+const EpubFixedLayoutPage = lazy(() =>
+  import("./media/epub_fixed_layout_page").then((module) => ({ default: module.EpubFixedLayoutPage })),
+);
 // The reading screen brings the game engine with it: loaded when a book is first opened, not before the lobby.
 const LirraWidget = lazy(() => import("./lirra/lirra_widget").then((module) => ({ default: module.LirraWidget })));
+const MurrowWidget = lazy(() =>
+  import("./lirra/murrow/murrow_widget").then((module) => ({ default: module.MurrowWidget })),
+);
+const LirraChapterScreen = lazy(() =>
+  import("./bookshelf/chapter_grid/chapter_grid").then((module) => ({ default: module.LirraChapterScreen })),
+);
+const LirraDrawingWidget = lazy(() =>
+  import("./lirra/lirra_drawing/lirra_drawing_widget").then((module) => ({ default: module.LirraDrawingWidget })),
+);
 
 /** What the route pages use of the app root. */
 export interface AppRoutesHost extends RootFlagsSource {
   readonly progressController: ProgressController;
   showAlertDialog(message: string, code: number): Promise<void>;
   showConfirmDialog(title: string | null, message: string): Promise<boolean>;
+  /** Shares a book's link, with a picture when one is given. */
+  shareSocial(
+    uid: string,
+    category: CategoryEnum,
+    imageBytes: Uint8Array | null,
+    imageName: string | null,
+    imageMimeType: string | null,
+  ): Promise<void>;
   offlineLogin(): Promise<void>;
   retryLogin(): Promise<void>;
   /** Back from a page: to the page under it, or to the lobby when there is none. */
@@ -106,56 +141,12 @@ export function webViewRouteParameters(query: Readonly<Record<string, string>>):
   };
 }
 
-// ---- locations built from data
-
-function query(pairs: readonly (readonly [string, string | null | undefined])[]): string {
-  const given = pairs.filter((pair): pair is readonly [string, string] => pair[1] !== null && pair[1] !== undefined);
-  return given.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join("&&");
-}
-
-/** "/bookshelf?queryBookId=" + uid + "&&category=" + index, the book left out when there is none. */
-export function bookshelfLocation(category: CategoryEnum, queryBookId: string | null = null): string {
-  return (
-    "/bookshelf?" +
-    query([
-      ["queryBookId", queryBookId],
-      ["category", category.toIndexString()],
-    ])
-  );
-}
-
-export interface WebViewLocationOptions {
-  readonly disableAppbar?: boolean;
-  readonly libraryType?: string | null;
-}
-
-export function webViewLocation(url: string, options: WebViewLocationOptions = {}): string {
-  return (
-    "/webview?" +
-    query([
-      ["url", url],
-      ["disableAppbar", options.disableAppbar ? "true" : null],
-      ["libraryType", options.libraryType],
-    ])
-  );
-}
-
-/** The drawing or story-making game of a stored book. */
-export function bookGameLocation(path: "/drawing" | "/murrow", uid: string): string {
-  return path + "?" + query([["uid", uid]]);
-}
-
 // ---- pages
 
-const categoryLabels = new Map<CategoryEnum, string>([
-  [CategoryEnum.story, "故事"],
-  [CategoryEnum.english, "英文"],
-  [CategoryEnum.study, "學習"],
-  [CategoryEnum.magazine, "雜誌"],
-  [CategoryEnum.music, "音樂"],
-  [CategoryEnum.movie, "影音"],
-  [CategoryEnum.poem, "詩詞"],
-]);
+/** The shelves the app has; the retired convenience-store shelf is not among them. */
+const builtShelfCategories: ReadonlySet<CategoryEnum> = new Set(
+  CategoryEnum.values.filter((category) => category !== CategoryEnum.open711),
+);
 
 function placeholder(host: AppRoutesHost, title: string, detail: string | null = null): ReactNode {
   return <RoutePlaceholderPage title={title} detail={detail} onBack={() => host.leavePage()} />;
@@ -169,8 +160,25 @@ function LoadingPage({ text }: { readonly text: string }) {
   return <RoutePlaceholderPage title={text} note="請稍等一下下…" />;
 }
 
-/** The games of one stored book: a missing or unknown uid leaves an empty page with the way back. */
-function bookGamePage(host: AppRoutesHost, params: RouteParams, title: string): ReactNode {
+/** The title and note of a book game opened for a book that is not the one open. */
+export const notOpenBookTitle = "這本書還沒有打開";
+export const notOpenBookNote = "請先打開這本書，再從書裡進來喔！";
+
+/** The uid of the book the file reader has open; null while none is. */
+function openBookUid(): string | null {
+  try {
+    return LirraFileReader.instance.uid;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The games of one stored book. A missing or unknown uid leaves an empty page with the way back; a uid that
+ * is not the book the file reader has open is refused with the way back, so that work is never kept under
+ * another book.
+ */
+function bookGamePage(host: AppRoutesHost, params: RouteParams, game: () => ReactNode): ReactNode {
   const uid = params.query.uid;
   if (!uid) {
     Log.e(`${params.path} 缺少 uid，無法開啟`);
@@ -185,23 +193,12 @@ function bookGamePage(host: AppRoutesHost, params: RouteParams, title: string): 
     Log.e(`${params.path} 讀取書籍 ${uid} 失敗: ${errorText(error)}`);
     return emptyPage(host);
   }
-  return placeholder(host, title);
-}
-
-function lobbyLinks(host: AppRoutesHost): PlaceholderLink[] {
-  const open = (location: string) => () => host.openRoute(location);
-  return [
-    { label: "書架", onOpen: open(bookshelfLocation(CategoryEnum.story)) },
-    { label: "設定", onOpen: open("/systemSetting") },
-    { label: "關於我們", onOpen: open("/aboutVorpa") },
-    { label: "登入", onOpen: open("/login") },
-    { label: "掃描 QR Code", onOpen: open("/scanQRCode") },
-    { label: "地區登入", onOpen: open("/regionLogin") },
-    { label: "借書證", onOpen: open("/libraryCard") },
-    { label: "學習計畫", onOpen: open("/learningPlan") },
-    { label: "排行榜", onOpen: open("/rankBoard") },
-    { label: "我的書櫃", onOpen: open("/ownBook") },
-  ];
+  const open = openBookUid();
+  if (open !== uid) {
+    Log.e(`${params.path} 的書籍 ${uid} 不是打開中的書 (${open ?? "沒有"})，無法開啟`);
+    return <RoutePlaceholderPage title={notOpenBookTitle} note={notOpenBookNote} onBack={() => host.leavePage()} />;
+  }
+  return game();
 }
 
 /** The offline page over the root's current flags. */
@@ -217,6 +214,14 @@ function LiveOfflinePage({ host }: { readonly host: AppRoutesHost }) {
     />
   );
 }
+
+/** The list shelves by their paths. */
+const listShelfRoutes: readonly (readonly [string, SimpleBookshelfType])[] = [
+  ["/libraryCard", SimpleBookshelfType.libraryCard],
+  ["/learningPlan", SimpleBookshelfType.learningPlan],
+  ["/rankBoard", SimpleBookshelfType.rank],
+  ["/ownBook", SimpleBookshelfType.ownBook],
+];
 
 /** The table of routes, in order. */
 export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
@@ -238,7 +243,7 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
     KRCustomTransitionPage({
       path: lobbyPath,
       transitionType: "fade",
-      child: () => <RoutePlaceholderPage title="這裡將是大廳" links={lobbyLinks(host)} />,
+      child: () => <LobbyWidget />,
     }),
     KRCustomTransitionPage({
       path: "/lirra",
@@ -256,12 +261,30 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
     KRCustomTransitionPage({
       path: "/murrow",
       transitionType: "none",
-      child: (params) => bookGamePage(host, params, "這裡將是故事創作遊戲"),
+      child: (params) =>
+        bookGamePage(host, params, () => (
+          <Suspense fallback={<LoadingPage text="正在打開故事創作" />}>
+            <MurrowWidget
+              uid={params.query.uid ?? ""}
+              shareSocial={(id, category, bytes, name, type) => host.shareSocial(id, category, bytes, name, type)}
+              showAlertDialog={(message, code) => void host.showAlertDialog(message, code)}
+              showConfirmDialog={(title, message) => host.showConfirmDialog(title, message)}
+            />
+          </Suspense>
+        )),
     }),
     KRCustomTransitionPage({
       path: "/drawing",
       transitionType: "none",
-      child: (params) => bookGamePage(host, params, "這裡將是畫畫遊戲"),
+      child: (params) =>
+        bookGamePage(host, params, () => (
+          <Suspense fallback={<LoadingPage text="正在打開畫畫" />}>
+            <LirraDrawingWidget
+              showAlertDialog={(message) => void host.showAlertDialog(message, 0)}
+              showConfirmDialog={(title, message) => host.showConfirmDialog(title, message)}
+            />
+          </Suspense>
+        )),
     }),
     KRCustomTransitionPage({
       path: "/bookshelf",
@@ -269,20 +292,42 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
       transitionType: "none",
       child: (params) => {
         const { category, queryBookId } = bookshelfRouteParameters(params.query);
-        const label = categoryLabels.get(category) ?? category.name;
-        const detail = `分類：${label}` + (queryBookId === null ? "" : `・打開書本 ${queryBookId}`);
-        return placeholder(host, "這裡將是書架", detail);
+        if (!builtShelfCategories.has(category)) {
+          Log.w(`書架不開放的分類: ${category}`);
+          return placeholder(host, "這個書架還沒有開放喔", "回大廳看看其他的書吧！");
+        }
+        return (
+          <Suspense fallback={<LoadingPage text="正在打開書架" />}>
+            <Bookshelf category={category} queryBookId={queryBookId} />
+          </Suspense>
+        );
       },
     }),
-    page("/lirraChapter", "none", "這裡將是章節列表"),
+    KRCustomTransitionPage({
+      path: "/lirraChapter",
+      transitionType: "none",
+      // the course to show is already set in LirraFileReader by the book detail
+      child: () => (
+        <Suspense fallback={<LoadingPage text="正在打開章節" />}>
+          <LirraChapterScreen />
+        </Suspense>
+      ),
+    }),
     page("/systemSetting", "slide", "這裡將是設定"),
     page("/aboutVorpa", "fade", "這裡將是關於我們"),
     page("/scanQRCode", "slide", "這裡將是掃描 QR Code"),
     page("/regionLogin", "slide", "這裡將是地區登入掃描"),
-    page("/libraryCard", "slide", "這裡將是借書證書架"),
-    page("/learningPlan", "slide", "這裡將是學習計畫書架"),
-    page("/rankBoard", "slide", "這裡將是排行榜書架"),
-    page("/ownBook", "slide", "這裡將是我的書櫃"),
+    ...listShelfRoutes.map(([path, type]) =>
+      KRCustomTransitionPage({
+        path,
+        transitionType: "slide",
+        child: () => (
+          <Suspense fallback={<LoadingPage text="正在打開書架" />}>
+            <SimpleBookshelf type={type} />
+          </Suspense>
+        ),
+      }),
+    ),
     KRCustomTransitionPage({
       path: "/webview",
       transitionType: "scale",
@@ -296,8 +341,22 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
         return placeholder(host, "這裡將是網頁畫面", web.webType === "library" ? "圖書館網頁" : null);
       },
     }),
-    // a fixed-layout EPUB from the bookshelf; the viewer comes with the media viewers
-    page("/epub", "none", "這裡將是電子書閱讀器"),
+    KRCustomTransitionPage({
+      path: "/epub",
+      transitionType: "none",
+      child: (params) => {
+        const epubPath = params.query.epubPath;
+        if (!epubPath) {
+          Log.e("/epub 缺少 epubPath，無法開啟");
+          return emptyPage(host);
+        }
+        return (
+          <Suspense fallback={<LoadingPage text="正在打開電子書" />}>
+            <EpubFixedLayoutPage epubPath={epubPath} onBack={() => host.leavePage()} />
+          </Suspense>
+        );
+      },
+    }),
   ];
 }
 

@@ -522,15 +522,16 @@ describe("the read-completed hook", () => {
   const readCompleted = (state: { _router: { routes: readonly { name: string | null }[] } }) =>
     state._router.routes.filter((route) => route.name === READ_COMPLETED_DIALOG_NAME);
 
-  it("shows a word on the finished book 500 ms after the session ended", async () => {
+  it("shows the read-completed dialog 500 ms after the session ended", async () => {
     const { state } = await startedRoot("/lirraChapter");
     onShowBookCompleted?.("00000000000000000007");
     await world.clock.advanceAsync(499);
     expect(readCompleted(state)).toHaveLength(0);
     await world.clock.advanceAsync(1);
-    expect(readCompleted(state)).toHaveLength(1);
+    // the dialog's module is loaded on first use
+    await vi.waitFor(() => expect(readCompleted(state)).toHaveLength(1), { timeout: 15_000 });
     expect(lines()).toContain("顯示閱讀完成對話框");
-  });
+  }, 20_000);
 
   it.each([
     { name: "a book not in the store", uid: "00000000000000000999", mounted: true, error: "顯示閱讀完成對話框失敗:" },

@@ -3,10 +3,9 @@
  * once-per-process initialisation and what follows it, the app lifecycle, the lobby's music, the wait for the
  * network, and the app-wide operations that screens and the login steps call.
  */
-import { createElement } from "react";
 import { onAppServicesReset } from "./base/app_services";
 import { PlatformPorts, type ScreenLifecycle } from "./base/platform_ports";
-import { AlertDialog, showAlertDialogOn, showConfirmDialogOn } from "./common/app_dialogs";
+import { showAlertDialogOn, showConfirmDialogOn } from "./common/app_dialogs";
 import type { AppRootState, RootSystemDataArguments } from "./common/app_root_state";
 import { linkForLog } from "./http_request/loggable_link";
 import { errorText, Log } from "./log/log";
@@ -22,16 +21,24 @@ import type { RouteChange, RouteInfo, StackNavigator } from "./platform/navigato
 import { BookDatabase } from "./store/book_database";
 import { CategoryEnum } from "./store/category_enum";
 import type { Book } from "./store/records/catalogue_records";
+import { AuthType } from "./utils/session/auth_type";
 import { RemoteWebsocket } from "./system/remote_websocket";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
 import type { KRMember } from "./utils/session/kr_member";
-import { setOnShowBookCompleted } from "./utils/session/session";
+import { currentMember, setOnShowBookCompleted } from "./utils/session/session";
 import { isNetworkAvailable } from "./utils/session/session_login";
 import { SystemManager } from "./utils/session/system_manager";
 import { UsageTimer } from "./utils/usage/usage_timer";
 import { type AppRootHost, initialRootFlags, type RootFlags } from "./vorpa_app_host";
 import { LoginOrchestrator } from "./vorpa_app_login";
-import { type AppRoutesHost, bookshelfLocation, createAppRouter, lobbyPath, rootPagePaths } from "./vorpa_app_routes";
+import {
+  type AppRoutesHost,
+  bookshelfLocation,
+  createAppRouter,
+  initialRouteLocation,
+  lobbyPath,
+  rootPagePaths,
+} from "./vorpa_app_routes";
 import { requestSystemData } from "./vorpa_app_splash";
 
 /** The splash progress controller's duration. */
@@ -53,6 +60,12 @@ const SNACK_BAR_MS = 1000;
  * that the rest alert and a login still under way reach the navigator that is shown.
  */
 export const rootNavigatorKey = new NavigatorKey();
+
+let splashLeft: () => void = () => {};
+/** Settles when the root first shows a page other than the splash page (the lobby, the offline page, ...). */
+export const splashEnded: Promise<void> = new Promise((resolve) => {
+  splashLeft = resolve;
+});
 
 // ---- process-wide values: a second root state finds them as the first one left them
 
@@ -331,6 +344,7 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
     // the path only: a query may carry tokens
     const path = change.route?.path ?? null;
     Log.d("路由切換: " + path);
+    if (path !== null && path !== initialRouteLocation) splashLeft();
     void this.playBgMusic(path === lobbyPath);
   }
 
@@ -538,19 +552,19 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
     void SystemManager.instance.shareBook(uid, category, null, { imageBytes, imageName, imageMimeType });
   }
 
-  /** The read-completed hook: after a reading session of a stored book, a dialog over whatever is open. */
+  /** The read-completed hook: after a reading session of a stored book, the read-completed dialog over whatever is open. */
   showLookBookCompletion(uid: string): void {
     Log.d("顯示閱讀完成對話框");
     const context = this.navigatorKey.currentContext;
     if (context === null) return;
-    let book: Book;
+    let category: CategoryEnum;
     try {
       const found = BookDatabase.getBook(uid);
       if (found === null) throw new Error(`書籍 ${uid} 不在書庫中`);
       if (found.categoryType === null || found.categoryType === undefined) {
         throw new Error(`書籍 ${uid} 沒有分類`);
       }
-      book = found;
+      category = CategoryEnum.fromValue(found.categoryType);
     } catch (error) {
       Log.e("顯示閱讀完成對話框失敗:" + errorText(error));
       return;
@@ -560,12 +574,13 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
         Log.e("顯示閱讀完成對話框失敗，ctx.mounted為false");
         return;
       }
-      // until the read-completed dialog with its recommendations comes: a short word on the finished book
-      void context.navigator.showDialog(
-        (close) =>
-          createElement(AlertDialog, { message: `你讀完了《${book.name ?? uid}》，好棒！`, onClose: () => close() }),
-        { name: READ_COMPLETED_DIALOG_NAME },
-      );
+      const isLibraryAccount = currentMember?.authType === AuthType.library;
+      // the dialog comes with the library screens, loaded when first needed
+      import("./bookshelf/completed/read_completed_dialog")
+        .then(({ showReadCompletedDialog }) =>
+          showReadCompletedDialog(context, { category, isLibraryAccount, uid }, READ_COMPLETED_DIALOG_NAME),
+        )
+        .catch((error: unknown) => Log.e("顯示閱讀完成對話框失敗:" + errorText(error)));
     });
   }
 

@@ -1,6 +1,6 @@
 // The offline app shell: a service worker that precaches the built app, so that a reload without network opens
-// it. It precaches and answers nothing else: the service's replies, the packages and every page that is not the
-// app's own entry always go to the network.
+// it, and keeps the pictures the app has shown (covers, ads) so that they show offline too. It answers nothing
+// else: the service's replies, the packages and every page that is not the app's own entry go to the network.
 import { VitePWA } from "vite-plugin-pwa";
 
 /** The worker's file beside index.html; the app registers it from there (src/platform/net/service_worker.ts). */
@@ -24,8 +24,57 @@ export const NAVIGATION_DENYLIST = [
   /\.jsp(?:\?|$)/,
 ];
 
+/** The cache of pictures with a readable answer: the app's origin, or another host that allowed CORS. */
+export const PICTURE_CACHE = "vorpa-pictures";
+/**
+ * The cache of opaque pictures (another host that did not allow CORS). Chromium counts each opaque entry as
+ * about 7 MB of the origin's quota, the quota that also holds the books, so only a few are kept.
+ */
+export const OPAQUE_PICTURE_CACHE = "vorpa-pictures-opaque";
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+// The matchers are copied into the worker as source: they may use nothing but their argument.
+
+/** A picture whose answer can be read: from the app's own origin or asked for with CORS. */
+export function isReadablePictureRequest({ request, sameOrigin }) {
+  return request.destination === "image" && (sameOrigin || request.mode === "cors");
+}
+
+/** A picture from another origin asked for without CORS: its answer is opaque. */
+export function isOpaquePictureRequest({ request, sameOrigin }) {
+  return request.destination === "image" && !sameOrigin && request.mode === "no-cors";
+}
+
+/**
+ * The pictures seen, cache first. The precache answers the app's own pictures before these routes are asked; a
+ * failed answer is never kept, and a quota error drops the cache instead of failing the writes of the books.
+ * @type {import("workbox-build").RuntimeCaching[]}
+ */
+export const PICTURE_ROUTES = [
+  {
+    urlPattern: isReadablePictureRequest,
+    handler: "CacheFirst",
+    options: {
+      cacheName: PICTURE_CACHE,
+      cacheableResponse: { statuses: [200] },
+      expiration: { maxEntries: 600, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true },
+    },
+  },
+  {
+    urlPattern: isOpaquePictureRequest,
+    handler: "CacheFirst",
+    options: {
+      cacheName: OPAQUE_PICTURE_CACHE,
+      // an opaque answer's status cannot be read: 0 is all there is
+      cacheableResponse: { statuses: [0] },
+      expiration: { maxEntries: 10, maxAgeSeconds: 7 * DAY_SECONDS, purgeOnQuotaError: true },
+    },
+  },
+];
+
 /** The built files the worker precaches: the bundle, index.html and the app's own pictures and sounds. */
-const PRECACHED = ["**/*.{html,js,mjs,css,wasm,woff2,png,jpg,jpeg,svg,gif,webp,wav,mp3,m4a,ogg,json}"];
+const PRECACHED = ["**/*.{html,js,mjs,css,wasm,woff,woff2,png,jpg,jpeg,svg,gif,webp,wav,mp3,m4a,ogg,json}"];
 
 /** @returns {import("vite").PluginOption} */
 export function appShellWorker() {
@@ -63,7 +112,8 @@ export function appShellWorker() {
       navigateFallback: "index.html",
       navigateFallbackAllowlist: NAVIGATION_ALLOWLIST,
       navigateFallbackDenylist: NAVIGATION_DENYLIST,
-      // no runtimeCaching on purpose: the service's XML replies and the packages always come from the network
+      // pictures only: the service's XML replies and the packages always come from the network
+      runtimeCaching: PICTURE_ROUTES,
       // a new build takes over at once instead of waiting for every tab to close
       skipWaiting: true,
       clientsClaim: true,

@@ -1,8 +1,9 @@
-// Build settings that must not live in the code: the AES key and IV the book files are encrypted with, and the
-// shared guest account's password. vite.config.ts passes `aesDefine({ command, mode })` and
-// `guestAccountPasswordDefine({ command, mode })` in its `define`. Development builds and test pages fall back to
-// the development values; a production build without VORPA_AES_KEY and VORPA_AES_IV, or without
-// VORPA_GUEST_ACCOUNT_PASSWORD, fails.
+// Build settings that must not live in the code: the AES key and IV the book files are encrypted with, the
+// shared guest account's password and the password of the protected book PDFs. vite.config.ts passes
+// `aesDefine({ command, mode })`, `guestAccountPasswordDefine({ command, mode })` and
+// `pdfPasswordDefine({ command, mode })` in its `define`. Development builds and test pages fall back to the
+// development values; a production build without VORPA_AES_KEY and VORPA_AES_IV, without
+// VORPA_GUEST_ACCOUNT_PASSWORD or without VORPA_PDF_PASSWORD, fails.
 
 // development only; the same texts as src/lirra/utils/cipher/aes_helper_settings.ts (a test keeps them equal)
 export const DEVELOPMENT_AES_KEY = "DEV-ONLY-AES-KEY";
@@ -11,6 +12,10 @@ export const DEVELOPMENT_AES_IV = "0000111122223333";
 // Development only: the stand-in service's guest account has this password, and builds for the stand-in send it.
 // This is its one home: the stand-in (dev/) imports it from here.
 export const DEVELOPMENT_GUEST_ACCOUNT_PASSWORD = "DevOnlyGuestLogin";
+
+// Development only: the stand-in's PDF books are protected with this password, and builds for the stand-in open
+// them with it. This is its one home: the samples (dev/) import it from here.
+export const DEVELOPMENT_PDF_PASSWORD = "DevOnlyPdfBookPassword-Stand-In";
 
 const KEY_SHAPE = /^[\x20-\x7e]{16}$/;
 const IV_SHAPE = /^[0-9]{16}$/;
@@ -77,4 +82,31 @@ export function guestAccountPasswordDefine({ command = "build", mode = "producti
     throw new Error("A production build must not use the development guest account password.");
   }
   return { "import.meta.env.VORPA_GUEST_ACCOUNT_PASSWORD": JSON.stringify(password) };
+}
+
+const PDF_PASSWORD_SHAPE = /^[\x20-\x7e]{31}$/;
+
+/**
+ * The `define` entry that puts the book PDFs' password into the app as `import.meta.env.VORPA_PDF_PASSWORD`, from
+ * the environment variable of the same name. Builds other than production ones use the development password when
+ * it is not set. Throws, so that the build stops, when a production build lacks it or uses the development one, or
+ * when it is not 31 printable ASCII characters. Error texts never quote the value.
+ *
+ * @param {{ command?: string, mode?: string, env?: Record<string, string | undefined> }} [options]
+ * @returns {Record<string, string>}
+ */
+export function pdfPasswordDefine({ command = "build", mode = "production", env = process.env } = {}) {
+  const production = command === "build" && mode === "production";
+  let password = env.VORPA_PDF_PASSWORD || undefined;
+  if (password === undefined) {
+    if (production) throw new Error("A production build needs VORPA_PDF_PASSWORD: the password of the book PDFs.");
+    password = DEVELOPMENT_PDF_PASSWORD;
+  }
+  if (!PDF_PASSWORD_SHAPE.test(password)) {
+    throw new Error("VORPA_PDF_PASSWORD must be exactly 31 printable ASCII characters.");
+  }
+  if (production && password === DEVELOPMENT_PDF_PASSWORD) {
+    throw new Error("A production build must not use the development PDF password.");
+  }
+  return { "import.meta.env.VORPA_PDF_PASSWORD": JSON.stringify(password) };
 }

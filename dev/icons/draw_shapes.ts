@@ -1,7 +1,7 @@
 // Drawing helpers shared by the picture scripts in dev/icons, so that their outlines and shapes agree.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import type { SKRSContext2D } from "@napi-rs/canvas";
+import { GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
 
 /** The dark outline colour of every drawn picture. */
 export const ink = "#2f3a56";
@@ -48,4 +48,17 @@ export function writePng(path: string, png: Buffer): void {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, png);
   console.log(`wrote ${path}`);
+}
+
+const CJK_FONT_FILES = [
+  "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
+  "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
+];
+
+/** Registers the CJK fonts the words are drawn in under `family`, and answers it. */
+export function registerCjkFonts(family: string): string {
+  const found = CJK_FONT_FILES.filter((file) => existsSync(file));
+  if (found.length === 0) throw new Error("no CJK font found: install fonts-noto-cjk");
+  for (const file of found) GlobalFonts.registerFromPath(file, family);
+  return family;
 }

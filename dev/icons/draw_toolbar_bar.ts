@@ -104,7 +104,7 @@ function drawToolbarBar(ctx: SKRSContext2D): void {
 }
 
 const root = process.argv[2] ?? "assets";
-const path = join(root, "images/tb_toolbar.png");
+const path = join(root, "tb_toolbar.png");
 const canvas = createCanvas(barWidth, barHeight);
 drawToolbarBar(canvas.getContext("2d"));
 mkdirSync(dirname(path), { recursive: true });

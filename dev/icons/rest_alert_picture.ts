@@ -1,24 +1,17 @@
 // Draws the rest alert's picture, assets/images/info_restAlert.png: a sleepy cloud under a moon and stars, with
 // a short line asking the child to rest. Run with `npx tsx dev/icons/rest_alert_picture.ts`; the PNG is committed,
 // so this runs only when the picture changes. The words need a CJK font (Debian's fonts-noto-cjk).
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
+import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { registerCjkFonts } from "./draw_shapes";
 
 const WIDTH = 960;
 const HEIGHT = 640;
 const ink = "#2f3a56";
 
-const FONT_FILES = [
-  "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
-  "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
-];
-
 function registerFonts(): string {
-  const found = FONT_FILES.filter((file) => existsSync(file));
-  if (found.length === 0) throw new Error("no CJK font found: install fonts-noto-cjk");
-  for (const file of found) GlobalFonts.registerFromPath(file, "RestAlertCJK");
-  return "RestAlertCJK";
+  return registerCjkFonts("RestAlertCJK");
 }
 
 function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, fill: string): void {

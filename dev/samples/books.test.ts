@@ -1,9 +1,11 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../../src/platform/fs/memory_file_system";
 import { type XmlElement, XmlDocument } from "../../src/platform/xml/xml_document";
 import { type BuiltBook, buildBook, developmentCipher, installedFiles, writeBookFolder } from "./books";
 import { type BookDescription, LANGUAGES, type LanguageCode, XML_FILE } from "./books_description";
+import { CAPTION_BOX } from "./books_pages";
 import { URL_PREFIX } from "./books_resources";
 import { isJpeg, jpegSize } from "./media/jpeg";
 import { isPng, pngSize } from "./media/png";
@@ -474,6 +476,19 @@ describe("what a page holds", () => {
     }
   });
 
+  it("lays every caption out above the part of the tablet bar that stays on the page while it is hidden", async () => {
+    const bar = pngSize(readFileSync("assets/tb_toolbar.png"));
+    const hiddenBarTop = 768 - bar!.height / 3;
+    for (const page of pages) {
+      for (const s of page.child("Action")?.findElements("ShowImage") ?? []) {
+        if (!s.attribute("id")!.endsWith("_caption")) continue;
+        const [, y] = s.attribute("bound")!.split(",").map(Number);
+        const size = await pictureSize(s.attribute("refId")!);
+        expect(y + size.height, s.attribute("id")!).toBeLessThanOrEqual(hiddenBarTop);
+      }
+    }
+  });
+
   it("places every piece inside the page, above the caption strip, without two pieces overlapping", async () => {
     interface Box {
       readonly what: string;
@@ -495,7 +510,8 @@ describe("what a page holds", () => {
           const box = { what: `${a.attribute("id")} ${end}`, x, y, w: size.width, h: size.height };
           // the motion may cross other pieces; only where it starts counts for overlaps
           if (end === "start") boxes.push(box);
-          else expect(x >= 0 && y >= 0 && x + size.width <= 1024 && y + size.height <= 652, box.what).toBe(true);
+          else
+            expect(x >= 0 && y >= 0 && x + size.width <= 1024 && y + size.height <= CAPTION_BOX.y, box.what).toBe(true);
         }
       }
       for (const s of action.findElements("ShowImage")) {
@@ -527,7 +543,9 @@ describe("what a page holds", () => {
         boxes.push({ what: "choice", x: cx - 30, y: cy - 30, w: 60, h: 60 });
       }
       for (const b of boxes) {
-        expect(b.x >= 0 && b.y >= 0 && b.x + b.w <= 1024 && b.y + b.h <= 652, `${b.what} lies outside`).toBe(true);
+        expect(b.x >= 0 && b.y >= 0 && b.x + b.w <= 1024 && b.y + b.h <= CAPTION_BOX.y, `${b.what} lies outside`).toBe(
+          true,
+        );
       }
       for (let i = 0; i < boxes.length; i++) {
         for (let j = i + 1; j < boxes.length; j++) {

@@ -40,8 +40,11 @@ import { type Note, tonesWav } from "./media/wav";
 export const PAGE_WIDTH = 1024;
 export const PAGE_HEIGHT = 768;
 
-/** The caption strip: a show-image across the bottom of every page. */
-export const CAPTION_BOX = { x: 32, y: 652, width: 960, height: 100 } as const;
+/**
+ * The caption strip: a show-image across the bottom of every page, above the top third of the tablet bar that
+ * stays over the page's bottom edge while the bar is hidden.
+ */
+export const CAPTION_BOX = { x: 32, y: 628, width: 960, height: 86 } as const;
 export const CAPTION_ZINDEX = 90;
 
 /** A movie file to play from show-images; samples have none until a clip is made. */
@@ -344,13 +347,17 @@ function buildShowImage(
   );
 }
 
+const SLIDER_ARROW_SPACE = 45;
+
 function buildSlider(ctx: FolderContext, parts: Parts, cell: Cell, id: string, item: SliderItem): void {
   const count = item.pictures ?? 3;
   const groups = item.groups ?? 1;
   const box = { x: cell.x + 50, y: cell.y + 10, width: 380, height: 180 };
   const ids: string[] = [];
   for (let i = 1; i <= count; i++) {
-    const canvas = drawSlide(i, box.width, box.height, `${ctx.seed}/${id}/${i}`);
+    // the right arrow is centred on the box's right edge, the left one 45 left of the box: pictures 45 narrower
+    // than the box stand between the two like a picture between two buttons
+    const canvas = drawSlide(i, box.width - SLIDER_ARROW_SPACE, box.height, `${ctx.seed}/${id}/${i}`);
     if (i === 1) parts.preview.push({ canvas, x: box.x, y: box.y });
     ids.push(ctx.resources.add("image", `img_${id}_${i}`, `images/${id}_${i}.png`, "picture", encodePng(canvas)).id);
   }

@@ -102,7 +102,10 @@ export interface SampleBrief {
   properties: SampleProperty[];
   star: number | null;
   suitableAge: string;
+  /** The preview link's path: a page of pictures, or a picture. */
   introImgPath: string;
+  /** Where the preview lies: on the service's own origin, or on the stand-in's second (preview) origin. */
+  introImgHost: "service" | "preview";
   introText: string;
   priceQuantityUnit: string;
 }
@@ -509,6 +512,13 @@ function attachmentFor(
   return empty ? null : attachment;
 }
 
+/** The books take turns: a page on the service's origin, a page on the second origin, a lone picture. */
+export function previewOf(uid: string): Pick<SampleBrief, "introImgPath" | "introImgHost"> {
+  const turn = [...uid].reduce((sum, digit) => sum + digit.charCodeAt(0), 0) % 3;
+  if (turn === 2) return { introImgPath: `/covers/${uid}-intro.png`, introImgHost: "service" };
+  return { introImgPath: `/preview/${uid}.html`, introImgHost: turn === 0 ? "service" : "preview" };
+}
+
 function briefFor(
   random: SeededRandom,
   member: CategoryEnum,
@@ -556,7 +566,7 @@ function briefFor(
     })),
     star: random.chance(0.9) ? random.int(1, 5) : null,
     suitableAge: suitableAge(ageIds),
-    introImgPath: `/covers/${uid}-intro.png`,
+    ...previewOf(uid),
     introText: `${title}：${random.pick(DESCRIPTION_OPENINGS)}${random.pick(DESCRIPTION_ENDINGS)}適合親子共讀。`,
     priceQuantityUnit: media ? "集" : "本",
   };

@@ -23,6 +23,7 @@ import type {
   ResourceRole,
 } from "./books_description";
 import { stickerFiles } from "./books_stickers";
+import { buildEncryptedEpub, catalogueEpub, type EpubDescription, type EpubLayout } from "./epub_books";
 import { infoXml } from "./books_xml";
 import type { SampleAttachment, SampleAttachmentItem, SampleBook } from "./catalogue";
 import { REPOSITORY_ROOT } from "./generator_version";
@@ -31,7 +32,9 @@ import { encodeJpeg } from "./media/jpeg";
 import { drawCard } from "./media/pictures";
 import { encodePng } from "./media/png";
 import { SeededRandom } from "./media/random";
+import { makePdfBook } from "./pdf_book";
 import { zipToBytes } from "./zip_writer";
+import { DEVELOPMENT_PDF_PASSWORD } from "../../tools/build_settings.mjs";
 
 /** The attachment types of the service's lists, as the attachment requests name them. */
 export const ATTACHMENT_TYPES = ["Book", "Examine", "Movie", "Music", "Murrow"] as const;
@@ -52,7 +55,9 @@ export const SAMPLE_MOVIE_SOURCE = "dev/service/media/sample_movie.mp4";
 /** The sources whose change makes these packages stale, beside the book generator's own. */
 export const CATALOGUE_PACKAGE_SOURCES: readonly string[] = [
   "dev/samples/catalogue_packages.ts",
+  "dev/samples/epub_books.ts",
   "dev/samples/package_cache.ts",
+  "dev/samples/pdf_book.ts",
   SAMPLE_MOVIE_SOURCE,
 ];
 
@@ -111,11 +116,15 @@ export interface CataloguePlan {
   readonly title: string;
   /** The version "info.xml" holds, or null when the main package brings none. */
   readonly infoVersion: string | null;
-  /** The reading kinds' book; null for music and movies. */
+  /** The reading kinds' book; null for music, movies and EPUB books. */
   readonly description: BookDescription | null;
+  /** A magazine without attachments comes as an EPUB book ("book_enc.epub"); null for every other book. */
+  readonly epub?: EpubDescription | null;
   /** Music: the track keys (the id before its first "."), whose lyrics and pictures a package carries. */
   readonly tracks: readonly string[];
   readonly attachments: readonly AttachmentPlan[];
+  /** A PDF book: its main package holds "book.pdf" of this many pages instead of a book's pages. */
+  readonly pdf?: { readonly pages: number };
 }
 
 const CHAPTER_TYPE: Readonly<Record<string, ChapterTypeName>> = {
@@ -150,6 +159,10 @@ const ENCRYPTIONS: readonly ("none" | readonly ResourceRole[])[] = [
 
 /** Share of the books whose main package brings "info.xml". */
 const INFO_SHARE = 0.7;
+
+/** Share of the magazines without attachments that are PDF books, and their page counts. */
+const PDF_SHARE = 0.4;
+const PDF_PAGE_COUNTS = [1, 12, 50, 50] as const;
 
 function pagesOf(random: SeededRandom, title: string, count: number): PageDescription[] {
   return Array.from({ length: count }, (_, i) => {
@@ -240,8 +253,55 @@ function mediaPlan(book: SampleBook, random: SeededRandom): CataloguePlan {
   };
 }
 
+/** Some magazines are protected PDFs; drawn from a random of their own, so that the other books keep their plans. */
+function isPdfBook(book: Pick<SampleBook, "uid" | "category" | "attachment">): boolean {
+  if (book.category !== "magazine" || listedAttachments(book).length > 0) return false;
+  return new SeededRandom(`${book.uid}/pdf`).chance(PDF_SHARE);
+}
+
+function pdfPlan(book: SampleBook): CataloguePlan | null {
+  if (!isPdfBook(book)) return null;
+  const random = new SeededRandom(`${book.uid}/pdf`);
+  // the draw that made it a PDF comes first in its sequence
+  random.chance(PDF_SHARE);
+  const info = random.chance(INFO_SHARE);
+  return {
+    uid: book.uid,
+    title: book.name,
+    infoVersion: info ? String(book.version) : null,
+    description: null,
+    tracks: [],
+    attachments: [],
+    pdf: { pages: random.pick(PDF_PAGE_COUNTS) },
+  };
+}
+
+/** The layout of a catalogue book that comes as an EPUB, or null for a book that does not. */
+export function epubLayoutOf(book: Pick<SampleBook, "uid" | "category" | "attachment">): EpubLayout | null {
+  if (book.category !== "magazine" || book.attachment !== null || isPdfBook(book)) return null;
+  return new SeededRandom(`${book.uid}/epub-kind`).chance(0.5) ? "fixed" : "reflowable";
+}
+
+function epubPlan(book: SampleBook, layout: EpubLayout): CataloguePlan {
+  const random = new SeededRandom(`${book.uid}/packages`);
+  const info = random.chance(INFO_SHARE);
+  return {
+    uid: book.uid,
+    title: book.name,
+    infoVersion: info ? String(book.version) : null,
+    description: null,
+    epub: catalogueEpub(book.uid, book.name, layout),
+    tracks: [],
+    attachments: [],
+  };
+}
+
 /** What the book's packages are made of. */
 export function cataloguePlan(book: SampleBook): CataloguePlan {
+  const pdf = pdfPlan(book);
+  if (pdf !== null) return pdf;
+  const layout = epubLayoutOf(book);
+  if (layout !== null) return epubPlan(book, layout);
   const random = new SeededRandom(`${book.uid}/packages`);
   const chapterType = CHAPTER_TYPE[book.category];
   if (chapterType !== undefined) return readingPlan(book, random, chapterType);
@@ -304,6 +364,15 @@ export async function buildCataloguePackages(
   let main: BookFile[];
   if (built !== null) {
     main = [...built.files];
+  } else if (plan.pdf !== undefined) {
+    const pdf = makePdfBook({ pages: plan.pdf.pages, password: DEVELOPMENT_PDF_PASSWORD, seed: plan.uid });
+    main = [{ path: "book.pdf", data: pdf }];
+  } else if (plan.epub) {
+    main = [
+      { path: "book_enc.epub", data: await buildEncryptedEpub(plan.epub) },
+      { path: "images/cover.png", data: encodePng(cover(plan.title, plan.uid.slice(-6), plan.uid, 512, 384)) },
+    ];
+    if (plan.infoVersion !== null) main.push({ path: "info.xml", data: encoder.encode(infoXml(plan.infoVersion)) });
   } else {
     main = [{ path: "images/cover.png", data: encodePng(cover(plan.title, plan.uid.slice(-6), plan.uid, 512, 384)) }];
     if (plan.infoVersion !== null) main.push({ path: "info.xml", data: encoder.encode(infoXml(plan.infoVersion)) });

@@ -34,7 +34,7 @@ export const SAMPLE_ADS: readonly Readonly<SampleAd>[] = [
     id: "AD-0001",
     title: "暑期閱讀挑戰",
     link: "/events/summer-reading",
-    imagePath: "/covers/ad-summer-reading.png",
+    imagePath: "/ads/summer-reading.png",
   },
   { id: "AD-0002", title: "新書上架 & 好書推薦", link: "/events/new-books", imagePath: null },
   {
@@ -42,6 +42,6 @@ export const SAMPLE_ADS: readonly Readonly<SampleAd>[] = [
     id: "AD-0003",
     title: "下載親子共讀小幫手",
     link: "market://details?id=example.reading.helper",
-    imagePath: "/covers/ad-reading-helper.png",
+    imagePath: "/ads/reading-helper.png",
   },
 ];

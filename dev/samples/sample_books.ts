@@ -8,6 +8,7 @@ import {
   repeatPages,
   type StoryPackageDescription,
 } from "./books_description";
+import { QUIZ_BOOK } from "./sample_quiz_books";
 
 /** A story in two languages with encrypted backgrounds, animation frames and sounds; its captions stay plain. */
 export const STORY_BOOK: BookDescription = {
@@ -165,4 +166,5 @@ export const SAMPLE_BOOKS: Readonly<Record<string, BookDescription>> = {
   english: ENGLISH_COURSE,
   seven: SEVEN_LANGUAGE_BOOK,
   forty: FORTY_PAGE_BOOK,
+  quiz: QUIZ_BOOK,
 };

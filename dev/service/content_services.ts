@@ -166,7 +166,10 @@ const getContentBrief: ServiceDefinition = {
           ),
         ),
       textChild("Star", brief.star),
-      xmlElement("IntroImgURL", call.origin + brief.introImgPath),
+      xmlElement(
+        "IntroImgURL",
+        (brief.introImgHost === "preview" ? call.previewOrigin : call.origin) + brief.introImgPath,
+      ),
       xmlElement("IntroText", brief.introText),
       xmlElement("PriceQuantityUnit", brief.priceQuantityUnit),
     ]);

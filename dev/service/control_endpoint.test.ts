@@ -162,3 +162,21 @@ describe("the login switch", () => {
     expect(standIn.answerAs.size).toBe(0);
   });
 });
+
+describe("the version switch", () => {
+  const json = { Host: "", "Content-Type": "application/json" };
+  it("publishes a book's next version, newer than the catalogue's last reply, and refuses an unknown book", async () => {
+    const book = standIn.catalogue.books[0];
+    const [version, time] = [book.version, standIn.catalogue.time];
+    const set = await send("POST", "versions", { ...json, Host: host() }, JSON.stringify({ uid: book.uid }));
+    expect([set.status, JSON.parse(set.body)]).toEqual([200, { version: version + 1 }]);
+    expect([book.brief.version, book.updatedAt > time, standIn.catalogue.time]).toEqual([
+      String(version + 1),
+      true,
+      book.updatedAt,
+    ]);
+    const unknown = await send("POST", "versions", { ...json, Host: host() }, JSON.stringify({ uid: "0" }));
+    expect(unknown.status).toBe(400);
+    expect(book.version).toBe(version + 1);
+  });
+});

@@ -9,6 +9,8 @@
  *   GET    /__stand-in__/requests               the request log
  *   DELETE /__stand-in__/requests               clear it
  *   POST   /__stand-in__/tokens                 {"token": "...", "account": "..."}
+ *   POST   /__stand-in__/versions               {"uid": "..."}: publishes the book's next version; answers
+ *                                               {"version": n}
  *   GET    /__stand-in__/websocket              the open kick-out sockets: [{account, deviceCode, hellos, pings}]
  *   POST   /__stand-in__/websocket              {"account": "...", "event": "logout", "reason"?: "..."} or
  *                                               {"account": "...", "text": "..."}; answers {"sent": n}
@@ -19,6 +21,8 @@
  * another origin without a preflight; and no preflight is answered (OPTIONS is refused, no CORS header is sent).
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { SampleCatalogue } from "../samples/catalogue";
+import { publishNewVersion } from "./catalogue_versions";
 import type { KickOutHub } from "./kick_out_socket";
 import type { RequestLog } from "./request_log";
 import type { RouteHandler } from "./server";
@@ -106,6 +110,8 @@ export interface ControlledService {
   readonly faults: FaultSwitches;
   readonly requests: RequestLog;
   readonly kickOut: KickOutHub;
+  /** The catalogue served, whose books may get new versions. */
+  readonly catalogue: SampleCatalogue;
 }
 
 function sendToSockets(standIn: ControlledService, body: Record<string, unknown>): number {
@@ -144,6 +150,10 @@ async function control(standIn: ControlledService, req: IncomingMessage, res: Se
     }
     standIn.tokens.set(body.token, body.account);
     done(res);
+  } else if (what === "versions" && method === "POST") {
+    const body = await readJson(req);
+    if (typeof body.uid !== "string" || body.uid === "") throw new TypeError("a book uid is needed");
+    json(res, 200, { version: publishNewVersion(standIn.catalogue, body.uid) });
   } else if (what === "logins" && method === "POST") {
     const body = await readJson(req);
     if (typeof body.account !== "string" || typeof body.answerAs !== "string") {

@@ -65,21 +65,40 @@ export function coverPng(name: string): Buffer {
   ]);
 }
 
-/** Answers GET and HEAD of "/covers/<name>.png"; the query (the links carry a "code") is ignored. */
-export function coverRoute(): RouteHandler {
-  const cache = new Map<string, Buffer>();
+/**
+ * Answers GET and HEAD of the pictures whose paths match `path`, drawn by `draw` (null: not one of them) and kept
+ * while they are among the `keep` most recently drawn; the query is ignored.
+ */
+export function cachedPictureRoute(
+  path: RegExp,
+  contentType: string,
+  keep: number,
+  draw: (match: RegExpExecArray, url: URL) => Uint8Array | null,
+): RouteHandler {
+  const cache = new Map<string, Uint8Array>();
   return (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    const match = COVER_PATH.exec(url.pathname);
+    const match = path.exec(url.pathname);
     if (!match || (req.method !== "GET" && req.method !== "HEAD")) return false;
-    let png = cache.get(match[1]);
-    if (!png) {
-      png = coverPng(match[1]);
-      // a shelf shows a few dozen covers; keep the recent ones only
-      if (cache.size >= 500) cache.delete(cache.keys().next().value as string);
-      cache.set(match[1], png);
+    let picture = cache.get(url.pathname);
+    if (!picture) {
+      const drawn = draw(match, url);
+      if (drawn === null) return false;
+      picture = drawn;
+      if (cache.size >= keep) cache.delete(cache.keys().next().value as string);
+      cache.set(url.pathname, picture);
     }
-    res.writeHead(200, { "Content-Type": "image/png", "Content-Length": png.length, "Cache-Control": "max-age=3600" });
-    res.end(req.method === "HEAD" ? undefined : png);
+    res.writeHead(200, {
+      "Content-Type": contentType,
+      "Content-Length": picture.length,
+      "Cache-Control": "max-age=3600",
+    });
+    res.end(req.method === "HEAD" ? undefined : picture);
     return true;
   };
+}
+
+/** Answers GET and HEAD of "/covers/<name>.png"; the query (the links carry a "code") is ignored. */
+export function coverRoute(): RouteHandler {
+  // a shelf shows a few dozen covers; keep the recent ones only
+  return cachedPictureRoute(COVER_PATH, "image/png", 500, (match) => coverPng(match[1]));
 }

@@ -7,6 +7,7 @@ import { CONTROL_ROOT } from "./control_endpoint";
 import { KICK_OUT_PATH } from "./kick_out_socket";
 import { playPathServices, playRoutes } from "./play_routes";
 import { SERVICE_ROOT, serviceRoutes } from "./service_routes";
+import { startPreviewService } from "./stand_in";
 
 function wholeNumber(name: string, fallback: number, max: number): number {
   const text = process.env[name];
@@ -29,7 +30,14 @@ const size = wholeNumber("VORPA_SAMPLE_SIZE", DEFAULT_CATALOGUE_SIZE, 100_000);
 const catalogue = generateCatalogue({ seed, size });
 // one token per account that lasts as long as the process, so that a page can log in by token at once
 const tokens = new Map(catalogue.accounts.map((account) => [`dev-token-${account.account}`, account.account]));
-const standIn = serviceRoutes(catalogue, { tokens, controlEndpoint: true, services: playPathServices() });
+// the previews of "another host": a second loopback port
+const previewService = await startPreviewService(host);
+const standIn = serviceRoutes(catalogue, {
+  tokens,
+  controlEndpoint: true,
+  services: playPathServices(),
+  previewOrigin: new URL(previewService.url).origin,
+});
 
 const service = await startService({
   host,
@@ -54,6 +62,7 @@ for (const entry of SAMPLE_TELECOM_CODES) console.log(`Telecom login code: ${ent
 for (const entry of SAMPLE_LOCATION_CODES) console.log(`Location code: ${entry.code}`);
 const member = catalogue.accounts.find((account) => account.kind === "member")!;
 console.log(`Use the account "${member.account}" with the token "dev-token-${member.account}".`);
+console.log(`Previews of another host: ${previewService.url}`);
 console.log(`Kick-out websocket: ${new URL(KICK_OUT_PATH, service.url.replace(/^http/, "ws"))}`);
 console.log(
   `Fault switches, the request log and the sockets: ${new URL(CONTROL_ROOT, service.url)}faults, .../requests, .../websocket`,
@@ -61,7 +70,7 @@ console.log(
 console.log("Press Ctrl+C to stop.");
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    service.close().then(
+    Promise.all([service.close(), previewService.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error("stand-in service:", error);

@@ -87,6 +87,22 @@ describe("play paths of the stand-in", () => {
     expect((await http.get(`${service.url}media/hls/sample_movie.m3u8?wse_token=made-up`)).status).toBe(403);
   });
 
+  it.each([
+    ["every address", {}, true],
+    ["the DASH address alone", { dashOnly: true }, false],
+  ])("GetPlayPath2 gives %s, the manifest and its segments served with the token", async (_case, set, others) => {
+    Object.assign(faults, set);
+    const reply = await VorpaRequestContentV2.getPlayPath2(client, movie, { activationHttp: http });
+    const dash = reply?.dashPlayUrl ?? "";
+    expect(dash.startsWith(`${service.url}media/dash/sample_movie.mpd?wse_token=`)).toBe(true);
+    expect([reply?.playUrl, reply?.hlsPlayUrl, reply?.httpPlayUrl].every((url) => (url ?? null) !== null)).toBe(others);
+    const manifest = await http.get(dash);
+    expect([manifest.status, manifest.headers.get("content-type")]).toEqual([200, "application/dash+xml"]);
+    expect(new TextDecoder().decode(manifest.body)).toContain('media="sample_movie_$RepresentationID$_$Number$.m4s"');
+    const segment = await http.get(`${service.url}media/dash/sample_movie_init_0.m4s`);
+    expect([segment.status, segment.headers.get("content-type")]).toEqual([200, "video/iso.segment"]);
+  });
+
   it("answers a request without a token with the stand-in's bad-token status", async () => {
     const xml = new URLSearchParams([
       [
@@ -158,5 +174,25 @@ describe("play paths in the catalogue stand-in", () => {
       ["GetPlayPath2", "0"],
       ["GetPlayPath", STAND_IN_STATUS.badToken],
     ]);
+  });
+});
+
+describe("music play paths", () => {
+  it.each([
+    { id: "7-01.mp3", main: "music/tone_c.mp3", hls: null, file: "music/tone_c.mp3" },
+    { id: "7-02.mp3", main: "music/tone_e.mp3", hls: "music/hls/tone_e.m3u8", file: "music/tone_e.mp3" },
+    { id: "7-03.mp3", main: "music/dash/tone_g.mpd", hls: null, file: "music/tone_g.mp3" },
+    { id: "intro.mp3", main: "music/tone_a.mp3", hls: null, file: "music/tone_a.mp3" },
+  ])("$id is offered as $main", async ({ id, main, hls, file }) => {
+    const { sampleTrackUrls } = await import("./music_tracks");
+    const urls = sampleTrackUrls("http://h/media/", id);
+    expect(urls).toEqual({
+      main: `http://h/media/${main}`,
+      hls: hls === null ? null : `http://h/media/${hls}`,
+      file: `http://h/media/${file}`,
+    });
+    const { existsSync } = await import("node:fs");
+    const { MEDIA_DIR } = await import("./play_routes");
+    for (const path of [main, hls, file]) if (path !== null) expect(existsSync(`${MEDIA_DIR}/${path}`)).toBe(true);
   });
 });

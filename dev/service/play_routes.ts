@@ -1,5 +1,5 @@
 // The stand-in's play paths: GetPlayPath and GetPlayPath2 on "/kinloft-ws/content", the play-token activation
-// (JSON) and the sample movie they point at, as a file (with byte ranges) and as an HLS rendition.
+// (JSON) and the sample movie they point at, as a file (with byte ranges) and as an HLS and a DASH rendition.
 //
 // Two ways in: `playPathServices()` are service definitions for `serviceRoutes(catalogue, { services })` (the
 // stand-in's own token check, faults and request log apply); `playRoutes()` answers the two services by itself
@@ -19,6 +19,7 @@ import { formField, type ParsedServiceRequest, parseServiceRequest } from "./ser
 import { replyDocument, type ServiceReply, textChild, XML_CONTENT_TYPE } from "./service_reply";
 import { STAND_IN_STATUS } from "./service_status";
 import { resolveUnder } from "./static_files";
+import { sampleTrackUrls } from "./music_tracks";
 
 export const CONTENT_PATH = "/kinloft-ws/content";
 export const ACTIVATION_PATH = "/play-token/activate";
@@ -36,6 +37,8 @@ export interface PlayRouteFaults {
   activationDelayMs?: number;
   /** GetPlayPath2 names no activation address. */
   noActivation?: boolean;
+  /** GetPlayPath2 gives the DASH address alone, as a service whose only rendition is DASH would. */
+  dashOnly?: boolean;
 }
 
 export interface PlayRoutesOptions {
@@ -81,6 +84,7 @@ export function sampleMovieUrls(origin: string) {
   return {
     file: `${origin}${MEDIA_PATH}sample_movie.mp4`,
     hls: `${origin}${MEDIA_PATH}hls/sample_movie.m3u8`,
+    dash: `${origin}${MEDIA_PATH}dash/sample_movie.mpd`,
     activation: `${origin}${ACTIVATION_PATH}`,
   };
 }
@@ -96,6 +100,21 @@ function playPathReply(call: PlayPathCall, faults: PlayRouteFaults, status = "0"
   }
   if (status !== "0") return replyDocument(call.serviceId, status);
   const urls = sampleMovieUrls(call.origin);
+  if (call.serviceId === "GetPlayPath2" && call.request.childText("AttachmentType")?.trim() === "Music") {
+    const track = sampleTrackUrls(`${call.origin}${MEDIA_PATH}`, call.request.childText("AttachmentID")!.trim());
+    return replyDocument(
+      call.serviceId,
+      status,
+      [
+        xmlElement("play_url", track.main),
+        track.hls === null ? null : xmlElement("hls_play_url", track.hls),
+        xmlElement("dash_play_url", track.main),
+        xmlElement("http_play_url", track.file),
+        textChild("active_play_token_url", faults.noActivation ? null : urls.activation),
+        xmlElement("water_api_response_string", "{}"),
+      ].filter((child) => child !== null),
+    );
+  }
   if (call.serviceId === "GetPlayPath") {
     return replyDocument(call.serviceId, status, [
       xmlElement("play_url", urls.hls),
@@ -104,10 +123,12 @@ function playPathReply(call: PlayPathCall, faults: PlayRouteFaults, status = "0"
       xmlElement("test_play_url", urls.file),
     ]);
   }
+  const only = faults.dashOnly === true;
   return replyDocument(call.serviceId, status, [
-    xmlElement("play_url", urls.file),
-    xmlElement("hls_play_url", urls.hls),
-    xmlElement("http_play_url", urls.file),
+    textChild("play_url", only ? null : urls.file),
+    textChild("hls_play_url", only ? null : urls.hls),
+    xmlElement("dash_play_url", urls.dash),
+    textChild("http_play_url", only ? null : urls.file),
     textChild("active_play_token_url", faults.noActivation ? null : urls.activation),
     xmlElement("water_api_response_string", "{}"),
   ]);
@@ -182,6 +203,10 @@ const MEDIA_TYPES: Record<string, string> = {
   ".mp4": "video/mp4",
   ".m3u8": "application/vnd.apple.mpegurl",
   ".ts": "video/mp2t",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".mpd": "application/dash+xml",
+  ".m4s": "video/iso.segment",
 };
 
 /** One byte range of a "Range: bytes=..." header ("a-", "a-b", "-n"); null without one, "invalid" when unmet. */

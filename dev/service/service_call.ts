@@ -20,6 +20,8 @@ export interface ServiceCall {
   readonly accounts: AccountRegistry;
   /** "http://host:port" as the client reached us: the catalogue's paths become links under it. */
   readonly origin: string;
+  /** "http://host:port" of the stand-in's second origin, where some previews lie; `origin` when it has none. */
+  readonly previewOrigin: string;
   /** The books' packages and the story-making package. */
   readonly packages: StandInPackages;
 }

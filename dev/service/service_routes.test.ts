@@ -210,7 +210,8 @@ describe("GetContentBrief", () => {
     expect(root.childText("ContentTitle")).toBe(book.brief.contentTitle);
     expect(root.childText("SalePrice")).toBe(book.brief.salePrice);
     expect(root.childText("ThumbURL")).toBe(origin + book.thumbPath);
-    expect(root.childText("IntroImgURL")).toBe(origin + book.brief.introImgPath);
+    const introOrigin = book.brief.introImgHost === "preview" ? new URL(standIn.previewService.url).origin : origin;
+    expect(root.childText("IntroImgURL")).toBe(introOrigin + book.brief.introImgPath);
     expect(root.childInt("Star")).toBe(book.brief.star);
 
     const brief = root.child("Brief")!;

@@ -11,10 +11,11 @@ import { CONTENT_SERVICES } from "./content_services";
 import { type DownloadOptions, StandInPackages } from "./download_packages";
 import { DOWNLOAD_SERVICES } from "./download_services";
 import { LENDING_SERVICES } from "./lending_services";
-import { MESSAGE_SERVICES } from "./message_services";
+import { adPictureRoute, MESSAGE_SERVICES } from "./message_services";
 import { controlRoute } from "./control_endpoint";
 import { USAGE_SERVICES } from "./usage_services";
 import { coverRoute } from "./cover_images";
+import { previewRoute } from "./preview_pages";
 import { KickOutHub } from "./kick_out_socket";
 import { MEMBER_SERVICES } from "./member_services";
 import { checkRequest, type RequestExpectation } from "./request_check";
@@ -50,6 +51,8 @@ export interface ServiceRoutesOptions extends AccountRegistryOptions, DownloadOp
    * unchecked: every service of `STAND_IN_SERVICES` has one in `REQUEST_EXPECTATIONS`.
    */
   readonly expectations?: readonly RequestExpectation[];
+  /** "http://host:port" of a second origin serving `previewRoute()`: the previews that lie on another host. */
+  readonly previewOrigin?: string;
 }
 
 export interface StandInService {
@@ -152,6 +155,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
               catalogue,
               accounts,
               origin: url.origin,
+              previewOrigin: options.previewOrigin ?? url.origin,
               packages,
             });
           } catch (caught) {
@@ -187,7 +191,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
     return true;
   };
 
-  const routes: RouteHandler[] = [serviceRoute, coverRoute()];
+  const routes: RouteHandler[] = [serviceRoute, coverRoute(), previewRoute(), adPictureRoute()];
   const kickOut = new KickOutHub();
   const standIn: StandInService = {
     routes,

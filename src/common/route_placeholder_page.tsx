@@ -25,9 +25,10 @@ export interface RoutePlaceholderPageProps {
   readonly links?: readonly PlaceholderLink[];
 }
 
-function BackArrow() {
+/** The round back arrow of a page's back button; the page's own class sizes it. */
+export function BackArrow({ className = styles.backIcon }: { readonly className?: string }) {
   return (
-    <svg className={styles.backIcon} viewBox="0 0 32 32" aria-hidden="true">
+    <svg className={className} viewBox="0 0 32 32" aria-hidden="true">
       <circle cx="16" cy="16" r="14" fill="#ffb3c7" stroke="#3d3a4b" strokeWidth="2.5" />
       <path
         d="M18.5 9.5 12 16l6.5 6.5"

@@ -132,7 +132,7 @@ describe("the browser's back button", () => {
     await page.goto(harness.url);
     await page.waitForSelector(LOBBY, { timeout: 30_000 });
     const address = page.url();
-    await page.getByRole("button", { name: "書架" }).click();
+    await page.locator('[data-category-button="story"]').click();
     await page.waitForSelector('[data-route-path="/bookshelf"]');
     // no route is written into the address bar
     expect(page.url()).toBe(address);

@@ -432,6 +432,56 @@ describe.each([
   });
 });
 
+describe.each([TABLET, PHONE])("the pictures of a page on a $name", (screen) => {
+  function content(page: Page) {
+    return page.evaluate(() => window.lirraBook!.pictureContent());
+  }
+
+  it("runs an animation, reveals a picture at a tap and removes it at the next, and moves a slider", async () => {
+    const reading = await openBook(screen, STORY_BOOK);
+    const { page } = reading;
+    await waitForEvent(page, { kind: "drawn", index: 0 });
+    await page.waitForFunction(() => window.lirraBook!.pictureContent().animations.length === 1, undefined, poll);
+    const [start] = (await content(page)).animations;
+    expect(start.playing).toBe(true);
+    // it moves along its transition as the frames go by
+    await page.waitForFunction(
+      (x) => window.lirraBook!.pictureContent().animations.some((a) => a.x !== x),
+      start.x,
+      poll,
+    );
+
+    const tappable = (await content(page)).pictures.filter((key) => !key.endsWith("_caption"));
+    expect(tappable).toHaveLength(1);
+    const [shown] = tappable;
+    await tap(page, { kind: "keyed", key: shown });
+    await page.waitForFunction(
+      (key) => window.lirraBook!.pictureContent().pictures.includes(`${key}_reveal`),
+      shown,
+      poll,
+    );
+    await tap(page, { kind: "keyed", key: `${shown}_reveal` });
+    await page.waitForFunction(
+      (key) => !window.lirraBook!.pictureContent().pictures.includes(`${key}_reveal`),
+      shown,
+      poll,
+    );
+    // the tap also asked for the show-image's sound
+    expect(ofKind(await events(page), "play").some((e) => e.player === "soundPlayer")).toBe(true);
+
+    expect(await page.evaluate(() => window.lirraBook!.turnTo(2))).toBe(true);
+    await waitForEvent(page, { kind: "drawn", index: 2 });
+    await page.waitForFunction(() => window.lirraBook!.pictureContent().sliders.length === 1, undefined, poll);
+    await tap(page, { kind: "sliderArrow", side: "right" });
+    await page.waitForFunction(() => window.lirraBook!.pictureContent().sliders[0] === 1, undefined, poll);
+    await tap(page, { kind: "sliderArrow", side: "right" });
+    await page.waitForFunction(() => window.lirraBook!.pictureContent().sliders[0] === 2, undefined, poll);
+    await tap(page, { kind: "sliderArrow", side: "left" });
+    await page.waitForFunction(() => window.lirraBook!.pictureContent().sliders[0] === 1, undefined, poll);
+    await close(reading);
+  });
+});
+
 async function decode(png: Uint8Array) {
   const image = await loadImage(Buffer.from(png));
   const canvas = createCanvas(image.width, image.height);

@@ -236,12 +236,13 @@ export function drawCaption(text: string, language: string, width: number, heigh
   return canvas;
 }
 
-/** Outlines on white to colour in: the canvas of a drawing page. */
+/**
+ * Outlines to colour in: the canvas of a drawing page. Only the lines are opaque: the child's strokes lie
+ * under the picture and show through everywhere else.
+ */
 export function drawLineArt(width: number, height: number, seed: string): Canvas {
   const rng = new SeededRandom(seed);
   const { canvas, g } = newDrawing(width, height);
-  g.fillStyle = PAPER;
-  g.fillRect(0, 0, width, height);
   g.lineWidth = 5;
   g.strokeStyle = INK;
   g.lineJoin = "round";

@@ -1,7 +1,7 @@
 #!/bin/sh
 # Makes the stand-in's sample movie with Debian's ffmpeg: 3 s of a test pattern with a 440 Hz tone, 320 x 240,
 # H.264 (baseline, a key frame every second) and AAC in MP4 with the index in front, and the same streams cut
-# into 1 s HLS segments. The outputs are committed; run this only to change them.
+# into 1 s HLS segments and 1 s DASH segments. The outputs are committed; run this only to change them.
 set -eu
 cd "$(dirname "$0")"
 FFMPEG=${FFMPEG:-/usr/bin/ffmpeg}
@@ -18,3 +18,8 @@ mkdir -p hls
   -f hls -hls_time 1 -hls_playlist_type vod -hls_flags independent_segments \
   -hls_segment_filename hls/sample_movie_%d.ts -fflags +bitexact \
   hls/sample_movie.m3u8
+mkdir -p dash
+"$FFMPEG" -hide_banner -loglevel error -y -i sample_movie.mp4 \
+  -c copy -map 0 -f dash -seg_duration 1 -use_template 1 -use_timeline 0 -fflags +bitexact \
+  -init_seg_name 'sample_movie_init_$RepresentationID$.m4s' -media_seg_name 'sample_movie_$RepresentationID$_$Number$.m4s' \
+  dash/sample_movie.mpd

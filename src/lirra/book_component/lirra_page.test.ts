@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Color } from "../../platform/game/base/color";
 import { parseLocation } from "../../platform/navigator/route_match";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
+import { LirraDrawing } from "../lirra_drawing/lirra_drawing";
+import { LirraDrawingTool } from "../lirra_drawing/lirra_drawing_tool";
 import { ToolButtonType } from "../lirra_drawing/tool_button_type";
 import { BgSoundDetails } from "../module/action";
 import { LirraChapterType } from "../../base/lirra_chapter_type";
@@ -218,6 +220,22 @@ describe("change", () => {
     expect(page.currentPage).toBe(0);
   });
 
+  it("shows a page without an action as an empty page that can still be turned, without narration", async () => {
+    const book = await openBook({
+      chapterType: LirraChapterType.murrow,
+      readMode: ReadMode.auto,
+      book: { pages: [{ bg: "p0" }, { bg: "p1", noAction: true }, { bg: "p2" }] },
+    });
+    await book.page.change(1);
+    await book.settle();
+    const shown = book.page.shown;
+    expect([book.page.built, shown.pageIndex, shown.pageCount, shown.action.bgImage]).toEqual([[0, 1], 1, 3, null]);
+    // the empty page swipes on to the next one
+    shown.pageEvents?.onChangePage(2);
+    await book.settle();
+    expect(book.page.shownBg).toBe("p2");
+  });
+
   it("leaves the book once for two turns past the last page in quick succession", async () => {
     let answer: (step: NextBookStep | null) => void = () => {};
     vi.spyOn(NextChapterManager.shared, "getNextBookUID").mockReturnValue(
@@ -322,7 +340,46 @@ describe("a language change", () => {
   });
 });
 
+/** What the drawing layers and tool bars were asked, in order, per instance. */
+const asked = new WeakMap<object, string[]>();
+const callsOf = (component: object | null | undefined): string[] => (component ? (asked.get(component) ?? []) : []);
+const hex = (color: Color) => color.value.toString(16).padStart(8, "0");
+
+function recordCalls<T extends object>(
+  prototype: T,
+  name: keyof T & string,
+  text: (self: T, arg: never) => string | null,
+  after = false,
+): void {
+  const original = prototype[name] as (...args: unknown[]) => unknown;
+  vi.spyOn(prototype, name as never).mockImplementation(function (this: T, ...args: unknown[]) {
+    const note = () => {
+      const line = text(this, args[0] as never);
+      if (line === null) return;
+      const list = asked.get(this) ?? [];
+      list.push(line);
+      asked.set(this, list);
+    };
+    if (!after) note();
+    const answer = original.apply(this, args);
+    if (after) note();
+    return answer;
+  } as never);
+}
+
 describe("a drawing page", () => {
+  beforeEach(() => {
+    const drawing = LirraDrawing.prototype;
+    recordCalls(drawing, "onColorChanged", (_self, color: Color) => `color ${hex(color)}`);
+    recordCalls(drawing, "onSizeChanged", (_self, width: number) => `size ${width}`);
+    recordCalls(drawing, "disableDrawingAction", (_self, disabled: boolean) => `disabled ${disabled}`);
+    recordCalls(drawing, "clearCanvas", () => "clear");
+    const tool = LirraDrawingTool.prototype;
+    recordCalls(tool, "toggleColorAndSizeButton", (_self, show: boolean) => `colorAndSize ${show}`);
+    recordCalls(tool, "onToggleRightBtn", (_self, show: boolean) => `rightButtons ${show}`);
+    recordCalls(tool, "onToggleColor", (self, show: boolean) => (self.isInBook ? `colorToggle ${show}` : null), true);
+  });
+
   const course: BookPlan = { pages: [{ bg: "d0", option: "draw" }, { bg: "p1" }, { bg: "d2", option: "draw" }] };
   it("gets the tool bar over the page and an enabled drawing layer above the page's content", async () => {
     const { page } = await openBook({ chapterType: LirraChapterType.english, book: course });
@@ -331,9 +388,9 @@ describe("a drawing page", () => {
     if (tool === null || drawing === null) throw new Error("no drawing tool or layer");
     expect([tool.size.x, tool.size.y, tool.position.x, tool.position.y]).toEqual([1024, 768, -512, -384]);
     expect([tool.isInBook, tool.paintColor.value, tool.paintSize]).toEqual([true, 0xfff44336, 10]);
-    expect(tool.calls).toEqual(["colorAndSize true"]);
+    expect(callsOf(tool)).toEqual(["colorAndSize true"]);
     expect([drawing.priority, drawing.renderSnapshot, drawing.pageIndex, drawing.uid]).toEqual([10000, false, 0, UID]);
-    expect(drawing.calls).toEqual(["disabled false", "color fff44336"]);
+    expect(callsOf(drawing)).toEqual(["disabled false", "color fff44336"]);
     expect(page.children).toEqual(expect.arrayContaining([tool, drawing]));
     expect(page.children.filter((child) => child instanceof InertRenderComponent)).toHaveLength(1);
   });
@@ -352,7 +409,7 @@ describe("a drawing page", () => {
     page.drawingTool?.onColorSelected?.(blue);
     page.drawingTool?.onSizeSelected?.(20);
     await book.settle();
-    expect(page.drawing?.calls.slice(-3)).toEqual(["color ff0000ff", "color ff0000ff", "size 20"]);
+    expect(callsOf(page.drawing).slice(-3)).toEqual(["color ff0000ff", "color ff0000ff", "size 20"]);
     await page.change(2);
     expect([page.drawingTool?.paintColor, page.drawingTool?.paintSize]).toEqual([blue, 20]);
     expect([page.drawing?.pageIndex, page.drawing?.paintColor, page.drawing?.paintSize]).toEqual([2, blue, 20]);
@@ -370,7 +427,7 @@ describe("a drawing page", () => {
     if (button === ToolButtonType.paint) await page.rightAction(ToolButtonType.erase);
     await page.rightAction(button);
     expect(page.toolType).toBe(toolType);
-    expect(page.drawing?.calls.at(-1)).toBe(lastCall);
+    expect(callsOf(page.drawing).at(-1)).toBe(lastCall);
     expect(game.confirms).toEqual(button === ToolButtonType.clear ? [["提示", "確定要清除畫面？"]] : []);
     if (debugLine !== null) expect(logLines.of("DEBUG")).toContain(debugLine);
   });
@@ -383,7 +440,7 @@ describe("a drawing page", () => {
     expect([page.isDrawingOff, page.drawing?.isDisabled, toolbarShown]).toEqual([true, true, false]);
     await page.rightAction(ToolButtonType.off);
     expect([page.isDrawingOff, page.drawing?.isDisabled]).toEqual([false, false]);
-    expect(page.drawingTool?.calls.slice(1)).toEqual([
+    expect(callsOf(page.drawingTool).slice(1)).toEqual([
       "rightButtons false",
       "colorAndSize false",
       "colorToggle false",

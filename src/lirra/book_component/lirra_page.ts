@@ -13,7 +13,7 @@ import { currentCanvasSize } from "../game_layout/current_canvas_size";
 import type { LirraDrawing } from "../lirra_drawing/lirra_drawing";
 import type { LirraDrawingTool } from "../lirra_drawing/lirra_drawing_tool";
 import type { ToolButtonType } from "../lirra_drawing/tool_button_type";
-import type { Action, BgSoundDetails } from "../module/action";
+import { Action, type BgSoundDetails } from "../module/action";
 import type { Page } from "../module/lir_ra";
 import { PlaySoundSourceType, ReadMode } from "../module/lirra_enums";
 import { LirraLanguage } from "../module/lirra_language";
@@ -50,6 +50,11 @@ export const sleepPriority = 10001;
 export const bookUnreadableMessage = "無法開啟這本書";
 /** The toast when a page's movie cannot be played. */
 export const movieUnplayableMessage = "影片無法播放";
+
+/** What a page without an Action shows: an empty page, no narration. */
+function emptyAction(): Action {
+  return new Action(null, null, [], [], [], [], [], []);
+}
 
 /** A game screen's location for the open book; the uid is encoded, so that no character of it splits the query. */
 export function bookRoute(path: string, uid: string): string {
@@ -199,7 +204,7 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
   }
 
   get strokeWidth(): number {
-    return this.drawingSide.strokeWidth;
+    return this.drawingSide.paintSize;
   }
 
   get isDrawingOff(): boolean {
@@ -358,8 +363,8 @@ export class LirraPage extends PositionComponent implements ILirGameResourse {
     // the book closed while the drawing page's picture loaded
     if (signal.aborted) return;
     this.drawingSide.applyPaintColor();
-    if (page.action === null) return;
-    const render = this.createRenderComponent(page.action, this.pageEvents);
+    // a page without an action is an empty page, still with its toolbar and swipes
+    const render = this.createRenderComponent(page.action ?? emptyAction(), this.pageEvents);
     render.pageCount = pages.length;
     render.pageIndex = n;
     // the new page's mute button shows the state the reader left it in

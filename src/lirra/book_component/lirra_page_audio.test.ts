@@ -315,6 +315,27 @@ describe("the read modes", () => {
     expect(book.game.events).toEqual(["starlight true", "starlight false"]);
   });
 
+  it.each([ReadMode.auto, ReadMode.starlight])(
+    "%s chosen on a page without narration replays nothing of the page before and turns no page",
+    async (mode) => {
+      const book = await open({
+        book: { pages: [{ bg: "p0", narration: { zhTW: "n0" } }, { bg: "p1" }, { bg: "p2" }], sounds: ["n0"] },
+      });
+      await narrate(book, "n0");
+      await book.page.change(1);
+      await book.settle();
+      expect(book.page.currentBgSound).toBeNull();
+      const before = played(book, "narration").length;
+      await book.page.changedReadMode(mode);
+      await book.settle();
+      book.narration.finish();
+      await book.clock.advanceAsync(2000);
+      await book.settle();
+      expect(played(book, "narration").length).toBe(before);
+      expect(book.page.currentPage).toBe(1);
+    },
+  );
+
   it("star-light chosen before the book opened dims it from the start", async () => {
     const book = await open({ readMode: ReadMode.starlight });
     expect(childKinds(book.page)).toEqual(["InertRenderComponent", sleepKey]);

@@ -253,6 +253,8 @@ export class LirraPageAudio {
   /** Before a page change, once the last page's signal is aborted: narration, then sounds, each awaited. */
   async stopForPageChange(): Promise<void> {
     this.heldTurnFrom = null;
+    // the narration belongs to its page: a mode chosen on the next one must not replay it
+    this.currentBgSound = null;
     await this.stopNarration();
     await this.soundPlayer.stop();
   }

@@ -1,16 +1,10 @@
-/**
- * Drawing straight onto a book's drawing page: the drawing layer and its tool bar, and what the tool
- * bar's buttons do. The tool, colour, width and the off switch are kept for the whole book.
- */
-import { errorMessage } from "../../platform/error_text";
 import { Color } from "../../platform/game/base/color";
 import type { Vec2Like } from "../../platform/game/base/vector2";
-import type { Sprite } from "../../platform/game/components/sprite_component";
 import type { Component } from "../../platform/game/tree/component";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { Log } from "../../log/log";
 import { LirraDrawing } from "../lirra_drawing/lirra_drawing";
-import { LirraDrawingTool } from "../lirra_drawing/lirra_drawing_tool";
+import { LirraDrawingTool, loadDrawPagePicture } from "../lirra_drawing/lirra_drawing_tool";
 import { ToolButtonType } from "../lirra_drawing/tool_button_type";
 import type { Page } from "../module/lir_ra";
 import type { ImageItem } from "../module/resources";
@@ -37,7 +31,7 @@ export class LirraPageDrawing {
   drawingTool: LirraDrawingTool | null = null;
   toolType: ToolButtonType = ToolButtonType.paint;
   paintColor: Color = defaultPaintColor;
-  strokeWidth = defaultStrokeWidth;
+  paintSize = defaultStrokeWidth;
   isDrawingOff = false;
 
   constructor(private readonly host: PageDrawingHost) {}
@@ -51,22 +45,10 @@ export class LirraPageDrawing {
     const item = images?.find((image) => image.id === refId) ?? null;
     // the tool of an earlier drawing page left with that page's children
     this.drawingTool = null;
-    const picture = await this.loadPicture(item, refId);
+    const picture = await loadDrawPagePicture(item, refId);
     const { x: width, y: height } = this.host.pageSize();
     if (picture !== null) {
-      const tool = new LirraDrawingTool(this.paintColor, this.strokeWidth);
-      tool.size.setValues(width, height);
-      tool.position.setValues(-width / 2, -height / 2);
-      tool.onColorSelected = (color) => {
-        this.paintColor = color;
-        void this.rightAction(ToolButtonType.paint);
-        this.drawing?.onColorChanged(color);
-      };
-      tool.onSizeSelected = (size) => {
-        this.strokeWidth = size;
-        this.drawing?.onSizeChanged(size);
-      };
-      tool.onToolAction = (type) => void this.rightAction(type);
+      const tool = LirraDrawingTool.over(this, width, height);
       tool.isInBook = true;
       this.drawingTool = tool;
       void this.host.add(tool);
@@ -78,7 +60,7 @@ export class LirraPageDrawing {
       paintColor: this.paintColor,
       pageIndex,
       uid: LirraFileReader.instance.uid,
-      paintSize: this.strokeWidth,
+      paintSize: this.paintSize,
     });
     drawing.renderSnapshot = false;
     drawing.priority = drawingPriority;
@@ -88,19 +70,6 @@ export class LirraPageDrawing {
     drawing.disableDrawingAction(false);
     this.drawingTool?.toggleColorAndSizeButton(true);
     void this.host.add(drawing);
-  }
-
-  private async loadPicture(item: ImageItem | null, refId: string | null): Promise<Sprite | null> {
-    if (item === null) {
-      Log.e(`drawing page: no picture resource ${JSON.stringify(refId)}`);
-      return null;
-    }
-    try {
-      return await LirraFileReader.instance.loadImage(item.url, item.encrypted === "yes", false);
-    } catch (error) {
-      Log.e(`drawing page: the picture ${JSON.stringify(refId)} cannot be loaded: ${errorMessage(error)}`);
-      return null;
-    }
   }
 
   /** Every page change ends with the drawing layer in the chosen colour. */

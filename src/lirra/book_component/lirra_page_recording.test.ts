@@ -99,6 +99,25 @@ describe("recording a page", () => {
     expect(await book.fs.readFile(recordFile(0))).toEqual(new Uint8Array([1, 2]));
   });
 
+  it("cut off while it is written leaves the page's earlier recording whole, and says it failed", async () => {
+    const earlier = new Uint8Array([7, 7, 7]);
+    const book = await open({ extraFiles: { [recordFile(0)]: earlier } });
+    book.recorder.result = { bytes: new Uint8Array([1, 2, 3, 4, 5, 6]), mimeType: "audio/mp4;codecs=opus" };
+    // the write stops half-way, as when the app is killed or the disk is full
+    const write = book.fs.writeFile.bind(book.fs);
+    vi.spyOn(book.fs, "writeFile").mockImplementation(async (path, data) => {
+      await write(path, data.slice(0, data.length / 2));
+      throw new Error("disk full");
+    });
+    await tapRecord(book);
+    await tapRecord(book);
+    expect(book.game.events).toEqual(["alert 錄音失敗"]);
+    expect(await book.fs.readFile(recordFile(0))).toEqual(earlier);
+    // nothing half-written is left beside it
+    const folder = recordFile(0).slice(0, recordFile(0).lastIndexOf("/"));
+    expect((await book.fs.list(folder)).map((entry) => entry.name)).toEqual(["record_page_000.m4a"]);
+  });
+
   it("stops the narration before it starts", async () => {
     const book = await open();
     await tapRecord(book);

@@ -3,6 +3,7 @@
  * books, in the recording read mode), its record and play buttons, and the recording file of each page.
  */
 import { errorMessage } from "../../platform/error_text";
+import { writeWholeFile } from "../../platform/fs/whole_file_write";
 import type { VoiceRecorder, VoiceRecordingSettings } from "../../platform/media/voice_recorder";
 import { Log } from "../../log/log";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
@@ -155,7 +156,8 @@ export class LirraPageRecording {
     if (audio === null || path === null) return null;
     try {
       // the recorder's own container, under the page's ".m4a" name
-      await LirraFileReader.instance.fileSystem.writeFile(path, audio.bytes);
+      // written whole or not at all: a cut-off write must not leave a truncated file that playback then plays
+      await writeWholeFile(LirraFileReader.instance.fileSystem, path, audio.bytes);
       Log.d(`recorded ${audio.mimeType} to ${path}`);
       return path;
     } catch (error) {

@@ -143,8 +143,11 @@ class FakeBookGame extends Game implements LirraPageGame {
 // the bar's picture: 1024 x 180; every other picture from the app's folder
 const barHeight = 180;
 const appLoader = nodePictureLoader(process.cwd());
+const assetLoader = nodePictureLoader(process.cwd(), "assets/");
 const gamePictures = () =>
-  new ImageCache(async (name) => (name === "tb_toolbar.png" ? createCanvas(1024, barHeight) : appLoader(name)));
+  new ImageCache(appLoader, async (name) =>
+    name === "tb_toolbar.png" ? createCanvas(1024, barHeight) : assetLoader(name),
+  );
 
 let logLines: string[];
 let reader: LirraFileReader;
@@ -427,16 +430,22 @@ describe("build of a page", () => {
     {
       fault: "a background refId that names no resource",
       page: `<bgImage refId="nowhere"/>`,
-      kept: [],
+      // an empty page in its place, which keeps the toolbar and the swipes
+      kept: ["background"],
       at: "the background",
     },
     {
       fault: "a background picture that fails to load",
       page: `<bgImage refId="broken"/>`,
-      kept: [],
+      kept: ["background"],
       at: "the background",
     },
-    { fault: "a background picture that is missing", page: `<bgImage refId="lost"/>`, kept: [], at: "the background" },
+    {
+      fault: "a background picture that is missing",
+      page: `<bgImage refId="lost"/>`,
+      kept: ["background"],
+      at: "the background",
+    },
     {
       fault: "a drag-drop point that is no number",
       page: `<bgImage refId="bg"/><DragDropQuestion><DragDropItem zindex="1" bound="10,x" target="1,1" refId="pear"/></DragDropQuestion>`,
@@ -480,6 +489,25 @@ describe("build of a page", () => {
     expect(errors[0]).toContain(`page 6 stopped building at ${at}`);
     // the rest of the page is not built
     expect(showImages.build).not.toHaveBeenCalled();
+  });
+});
+
+describe("a page without its picture", () => {
+  it.each([
+    ["no background element, as on a page without an action", ""],
+    ["a background that names no resource", `<bgImage refId="nowhere"/>`],
+    ["a background picture that fails to load", `<bgImage refId="broken"/>`],
+    ["a background picture that is missing", `<bgImage refId="lost"/>`],
+  ])("with %s is an empty whole page with its toolbar, and it swipes", async (_case, inner) => {
+    const { game, render, events } = await openPage(inner);
+    const bg = render.bgSprite!;
+    expect([bg.isMounted, bg.sprite, bg.size.x, bg.size.y]).toEqual([true, null, 1024, 768]);
+    expect(render.toolbar?.parent).toBe(bg);
+    expect(render.toolbar?.isMounted).toBe(true);
+    // the tablet bar at the page's bottom edge, not in its middle
+    expect(render.toolbar!.localToCanvas({ x: 0, y: 0 }).x).toBe(0);
+    drag(game, [500, 300], -200, 100, { steps: 5 });
+    expect(events).toEqual(["page 6"]);
   });
 });
 
@@ -727,7 +755,7 @@ describe("toolbar buttons", () => {
       });
     }
 
-    it("opens the first index's pictures in a strip of the viewport's size on the page machine", async () => {
+    it("opens the first index's pictures in a strip of the page's world size on the page machine", async () => {
       const { game, page, render } = await poemPage();
       render._showToolView(t.menu, true);
       await settled(game);
@@ -738,8 +766,8 @@ describe("toolbar buttons", () => {
         [2, 150],
         [3, 90],
       ]);
-      // the viewport on the screen, not the 1024 x 768 world
-      expect([strip.priority, strip.size.x, strip.size.y, strip.gap]).toEqual([10000, 2048, (1536 * 3) / 5, 20]);
+      // the 1024 x 768 world, whatever the canvas (2048 x 1536 here): the camera scales it to the screen
+      expect([strip.priority, strip.size.x, strip.size.y, strip.gap]).toEqual([10000, 1024, (768 * 3) / 5, 20]);
       expect(strip.anchor).toMatchObject(Anchor.center);
     });
 
@@ -917,6 +945,27 @@ describe("hint rings", () => {
     const circle = painter.ops("drawCircle").at(-1)!;
     expect([circle.args, circle.style, circle.color]).toEqual([[320, 40, 20], "stroke", Color.white.value]);
     expect(RecordingPainter.place(circle, 320, 40)).toEqual({ x: 320, y: 40 });
+  });
+
+  it("takes a revealed picture's ring away with the picture when a tap removes it", async () => {
+    const { game, render } = await openPage(
+      `<bgImage refId="bg"/><ShowImage id="s1" zindex="3" refId="apple" bound="100,100" scale="1,1">
+        <TapEvent><ShowImage id="r1" refId="pear" bound="400,300" scale="1,1" hint="1"/></TapEvent>
+      </ShowImage>`,
+    );
+    const overlay = render.lineOrCircleComponent!;
+    tap(game, 110, 110);
+    await settled(game);
+    game.tick(0.5);
+    draw(game);
+    expect([...overlay.circles.keys()]).toEqual(["r1"]);
+    tap(game, 410, 310);
+    await settled(game);
+    expect(overlay.circles.size).toBe(0);
+    // nothing frozen comes back on the next frames
+    game.tick(0.5);
+    draw(game);
+    expect(overlay.circles.size).toBe(0);
   });
 
   it("leaves no ring behind when the marked component or the ring itself goes away", async () => {

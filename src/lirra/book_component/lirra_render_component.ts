@@ -188,11 +188,6 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     return this.game?.size ?? currentCanvasSize;
   }
 
-  private get screenViewport(): { readonly width: number; readonly height: number } {
-    const game = this.game;
-    return game?.viewport ?? game?.camera?.viewport ?? { width: this.gameSize.x, height: this.gameSize.y };
-  }
-
   // ---- the build
 
   /** Builds the page; a book-file error stops it at that element, keeping what was added, with a log line. */
@@ -214,10 +209,19 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
 
     step.at = "the background";
     const bgSprite = new SpriteComponent({ position: { x: 0, y: 0 }, scale: 1, anchor: Anchor.center });
-    if (images !== null) {
-      const item = imageResourceOf(images, this.action.bgImage?.refId);
-      bgSprite.sprite = await this.loadImage(item.url, isEncrypted(item));
+    // a page without its picture still gets a whole page, with its toolbar and its swipes: no dead end
+    bgSprite.size.setFrom(currentCanvasSize);
+    let backgroundFault: unknown = null;
+    if (images !== null && this.action.bgImage !== null) {
+      try {
+        const item = imageResourceOf(images, this.action.bgImage.refId);
+        bgSprite.sprite = await this.loadImage(item.url, isEncrypted(item));
+      } catch (error) {
+        backgroundFault = error;
+      }
     }
+    // a thumbnail without its picture stays an empty cell
+    if (this.isSnapshot && backgroundFault !== null) throw backgroundFault;
     this.bgSprite = bgSprite;
     await this.add(bgSprite);
 
@@ -226,6 +230,8 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
       this.lineOrCircleComponent = new LineOrCircleRenderComponent();
       void bgSprite.add(this.lineOrCircleComponent);
     }
+    // the page's content is placed on its picture: without it the build stops here
+    if (backgroundFault !== null) throw backgroundFault;
 
     // every kind of content in turn, each waiting for the pictures it needs
     const content = this.contentContext(bgSprite, images, step);
@@ -464,13 +470,14 @@ export class LirraRenderComponent extends PositionComponent implements ToolbarPa
     const parent = this.parent;
     if (opening.aborted || parent === null || this.isRemoving) return;
     const tablet = DeviceTypeHelper.isTablet;
-    const viewport = this.screenViewport;
+    // laid out in the page's world, like the page strip: the camera scales both to the screen
+    const size = this.gameSize;
     const view = new LirraTurnPageView({
       pagesSnapshot: pictures,
       anchor: Anchor.center,
       position: { x: 0, y: 0 },
       priority: toolStripPriority,
-      size: { x: viewport.width, y: stripHeight(viewport.height, tablet) },
+      size: { x: size.x, y: stripHeight(size.y, tablet) },
     });
     view.gap = tablet ? 20 : 10;
     view.onSelectPage = (i) => {

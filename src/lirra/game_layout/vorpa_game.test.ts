@@ -76,6 +76,21 @@ function isBoard([r, g, b, a]: number[]): boolean {
 }
 
 describe("side background", () => {
+  it.each([
+    [854, 480],
+    [1366, 768],
+  ])("on a %d x %d screen shows the same planks in both bands, mirrored", async (width, height) => {
+    const game = await bookScreen(width, height);
+    const screen = await screenPixels(game);
+    const band = Math.floor((width - (height * 1024) / 768) / 2);
+    const unlike: number[] = [];
+    for (let x = 0; x < band - 1; x++) {
+      const [l, r] = [screen.pixel(x, height / 2), screen.pixel(width - 1 - x, height / 2)];
+      if (l.some((channel, i) => Math.abs(channel - r[i]) > 40)) unlike.push(x);
+    }
+    expect(unlike).toEqual([]);
+  });
+
   it("is one board three times the page in size, keyed for the others to find", async () => {
     const game = await bookScreen(1366, 768);
     const board = game.findByKey("sideBg");
@@ -278,6 +293,14 @@ describe("phone toolbar", () => {
       left: [quickTurnPage, null, readMode],
       right: [null, share],
       placed: { quickTurnPage: [102.22, 105.33], readMode: [102.22, 249.33], share: [697.78, 114] },
+    },
+    {
+      // the widened strip would put the buttons 3 px over the page: they stay 4 from its edge
+      name: "a 16:9 phone whose band only just holds a button",
+      screen: [854, 480],
+      left: [quickTurnPage],
+      right: [mute],
+      placed: { quickTurnPage: [70.5, 131.58], mute: [783.5, 66] },
     },
     {
       name: "a screen narrower than 4:3 by more than the widening",

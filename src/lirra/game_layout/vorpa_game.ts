@@ -6,6 +6,7 @@ import { SpriteComponent } from "../../platform/game/components/sprite_component
 import { TiledBackgroundComponent } from "../../platform/game/components/tiled_background_component";
 import type { Game } from "../../platform/game/engine/game";
 import { Paint } from "../../platform/game/render/paint";
+import type { Painter } from "../../platform/game/render/painter";
 import type { Picture } from "../../platform/game/render/picture";
 import { Anchor } from "../../platform/game/tree/position_component";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
@@ -31,6 +32,8 @@ export const muteButtonKey = "mute";
 export const phoneToolbarButtonSize = 65;
 export const phoneToolbarIconSize = Object.freeze({ x: 57, y: 45.6 });
 export const phoneToolbarButtonPriority = 100;
+/** The least room between a phone toolbar button and the page, where the band beside the page allows it. */
+const phoneToolbarPageGap = 4;
 
 /** A tap on a phone toolbar button: its type and its new on/off state. */
 export type ToolbarTap = (type: ToolbarButtonType, isToggled: boolean) => void;
@@ -52,10 +55,13 @@ export function phoneToolbarLayout(
 ): { type: ToolbarButtonType; position: Vec2Like }[] | null {
   const { x: w, y: h } = screen;
   const adaptation = new ScreenAdaptation(w);
-  const strip = (w - (h * 1024) / 768) / 2 + 20 * adaptation.textScale;
+  const band = (w - (h * 1024) / 768) / 2;
+  const strip = band + 20 * adaptation.textScale;
   if (strip <= 0) return null;
-  const leftX = strip / 2;
-  const rightX = w - strip / 2;
+  // a band that can hold a whole button keeps it off the page
+  const innermost = band - phoneToolbarButtonSize / 2 - phoneToolbarPageGap;
+  const leftX = innermost >= phoneToolbarButtonSize / 2 ? Math.min(strip / 2, innermost) : strip / 2;
+  const rightX = w - leftX;
   const placed: { type: ToolbarButtonType; position: Vec2Like }[] = [];
   left.forEach((type, index) => {
     if (type !== null)
@@ -65,6 +71,42 @@ export function phoneToolbarLayout(
     if (type !== null) placed.push({ type, position: { x: rightX, y: (h / 5) * (index + 1) - 30 } });
   });
   return placed;
+}
+
+/**
+ * The board around the page: tiled from the screen's left edge over its left half, and the same mirrored from
+ * its right edge over the right half, so that both bands beside the page show the same planks and no seam
+ * stands alone near an edge.
+ */
+export class SideBoardComponent extends TiledBackgroundComponent {
+  private readonly boardPaint = new Paint({ filterPictures: false });
+
+  override render(painter: Painter): void {
+    const { x: w, y: h } = this.size;
+    const { x: tw, y: th } = this.tileSize;
+    if (tw <= 0 || th <= 0 || w <= 0 || h <= 0) return;
+    const screenWidth = Math.min(w, this.findGame<Game>()?.canvasSize.x ?? w);
+    const half = screenWidth / 2;
+    this.tiles(painter, half);
+    painter.save();
+    painter.translate(screenWidth, 0);
+    painter.scale(-1, 1);
+    this.tiles(painter, screenWidth - half);
+    painter.restore();
+  }
+
+  /** The tiles from x 0 to `width`. */
+  private tiles(painter: Painter, width: number): void {
+    const { x: tw, y: th } = this.tileSize;
+    const picture = this.picture;
+    painter.save();
+    painter.clipRect(0, 0, width, this.size.y);
+    for (let y = 0; y < this.size.y; y += th) {
+      for (let x = 0; x < width; x += tw)
+        painter.drawPicture(picture, 0, 0, picture.width, picture.height, x, y, tw, th, this.boardPaint);
+    }
+    painter.restore();
+  }
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: mixins take constructors of any signature
@@ -119,7 +161,7 @@ export function VorpaGame<TBase extends GameConstructor>(Base: TBase) {
       }
       const visible = this.size;
       await this.add(
-        new TiledBackgroundComponent({
+        new SideBoardComponent({
           key: sideBgKey,
           picture,
           position: { x: 0, y: 0 },

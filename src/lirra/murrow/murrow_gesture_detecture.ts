@@ -10,6 +10,16 @@ export const murrowStickerMark: unique symbol = Symbol("murrowSticker");
 /** A sticker as the gestures see it: a positioned component that can tell the game it changed. */
 export type MurrowGestureSticker = PositionComponent & { readonly [murrowStickerMark]: true };
 
+/**
+ * Marks the controls laid over stickers (buttons, picture lists): a gesture or a double tap that starts on
+ * one is the control's, never that of a sticker hidden beneath it.
+ */
+export const murrowShieldMark: unique symbol = Symbol("murrowShield");
+
+export function isMurrowShield(component: Component): boolean {
+  return (component as { [murrowShieldMark]?: true })[murrowShieldMark] === true;
+}
+
 export function isMurrowSticker(component: Component): component is MurrowGestureSticker {
   return (
     component instanceof PositionComponent && (component as Partial<MurrowGestureSticker>)[murrowStickerMark] === true
@@ -46,10 +56,11 @@ export function MurrowGestureDetecture<TBase extends ScaleGestureGameConstructor
     startAngle = 0.0;
     isSpriteSelected = false;
 
-    /** The topmost sticker under a canvas point, whatever lies above it. */
+    /** The topmost sticker under a canvas point, unless a control lies above it. */
     stickerAt(point: Vector2): MurrowGestureSticker | null {
       for (const hit of this.componentsAtPoint(point)) {
         if (isMurrowSticker(hit.component)) return hit.component;
+        if (isMurrowShield(hit.component)) return null;
       }
       return null;
     }

@@ -20,13 +20,17 @@ export interface ReceivedCall extends MethodCall {
  */
 export class InPageHost implements HostSide {
   private readonly handlers = new Map<string, MethodCallHandler>();
-  /** Every call the app made, answered or not, in order. */
+  /** Every call the app made, answered or not, in order; kept only when asked for (tests), never by the app. */
   readonly received: ReceivedCall[] = [];
 
-  /** Attaches itself to the registry, so the app's channels of that registry reach this host. */
+  /**
+   * Attaches itself to the registry, so the app's channels of that registry reach this host. The app's own host
+   * records nothing: a position poll alone would grow the record for ever.
+   */
   constructor(
     private readonly registry: MethodChannelRegistry = defaultChannelRegistry,
     private readonly logger: Logger = silentLogger,
+    private readonly options: { readonly recordCalls?: boolean } = {},
   ) {
     registry.attachHost(this);
   }
@@ -41,7 +45,7 @@ export class InPageHost implements HostSide {
   }
 
   async callHost(channel: string, call: MethodCall): Promise<unknown> {
-    this.received.push({ channel, ...call });
+    if (this.options.recordCalls) this.received.push({ channel, ...call });
     // answered on a later turn, as a real host's reply would be
     await Promise.resolve();
     const handler = this.handlers.get(channel);

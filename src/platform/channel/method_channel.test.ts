@@ -15,7 +15,7 @@ const watch = "tw.vorpa.music/watch";
 function world() {
   const logger = new RecordingLogger();
   const registry = new MethodChannelRegistry(undefined, logger);
-  const host = new InPageHost(registry, logger);
+  const host = new InPageHost(registry, logger, { recordCalls: true });
   return { logger, registry, host, app: new MethodChannel(watch, registry), hostEnd: host.channel(watch) };
 }
 

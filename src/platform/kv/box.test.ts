@@ -5,6 +5,7 @@ import { MemoryPersistence } from "./memory_persistence";
 import { openStore, persistenceContract } from "./store_contract_test_support";
 import { Download, type Note, note, registerFixtureAdapters } from "./kv_test_support";
 import { TypeRegistry } from "./type_registry";
+import { encodeValue } from "./value_codec";
 
 persistenceContract("memory", () => {
   const memory = new MemoryPersistence();
@@ -158,6 +159,36 @@ describe("Box", () => {
     await store.close();
     const again = await openStore({ persistence: () => memory, putRaw: async () => {} });
     expect((await again.store.openBox<Note>("notes")).get("a")?.title).toBe("before");
+  });
+
+  it("puts a text given with its UTF-8 pieces as put would, in call order with the other writes", async () => {
+    const { store, memory } = await memoryStore();
+    const box = await store.openBox<string>("texts");
+    const encoder = new TextEncoder();
+    const pieces = ["本子 ", "\u{1f44d}", ' "x"'];
+    const writes = [
+      box.put("a", "first"),
+      box.putText(
+        "a",
+        pieces.join(""),
+        pieces.map((p) => encoder.encode(p)),
+      ),
+    ];
+    expect(box.get("a")).toBeUndefined();
+    await Promise.all(writes);
+    expect(box.get("a")).toBe('本子 \u{1f44d} "x"');
+    const stored = await memory.loadBox("texts");
+    expect([...stored.entries[0].bytes]).toEqual([...encodeValue(new TypeRegistry(), box.get("a"))]);
+  });
+
+  it("rejects a text whose pieces cannot be its UTF-8 and a failed write, and changes nothing", async () => {
+    const { store, memory } = await memoryStore();
+    const box = await store.openBox<string>("texts");
+    await expect(box.putText("a", "abc", [new Uint8Array(1)])).rejects.toThrow(RangeError);
+    memory.failNextWrites();
+    await expect(box.putText("a", "abc", [new TextEncoder().encode("abc")])).rejects.toThrow();
+    expect(box.containsKey("a")).toBe(false);
+    expect(memory.storedKeys("texts")).toEqual([]);
   });
 
   it("stores undefined as null, in memory as on disk", async () => {

@@ -1,7 +1,7 @@
 import { type AdapterRegistry, StoreObject } from "./adapter";
 import { checkBoxKey, compareKeys } from "./box_key";
 import type { BoxChange, BoxKey, KVPersistence, StoredEntry } from "./persistence";
-import { EntryBatch } from "./value_codec";
+import { EntryBatch, encodeUtf8TextValue } from "./value_codec";
 
 /**
  * One named box: its records in a Map that was filled when the box opened, so reads answer at once.
@@ -89,6 +89,21 @@ export class Box<T> {
   /** All entries in one transaction; a key given twice keeps its last value. */
   async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
     const { keys, values, puts } = this.encodeEntries(entries);
+    await this.writePuts(keys, values, puts);
+  }
+
+  /**
+   * `put` of a text whose UTF-8 bytes the caller already holds in pieces (their concatenation must be the
+   * text's UTF-8): stored as the same bytes, without encoding the text again.
+   */
+  async putText(this: Box<string>, key: BoxKey, text: string, utf8: readonly Uint8Array[]): Promise<void> {
+    this.checkWritable();
+    checkBoxKey(key);
+    const bytes = encodeUtf8TextValue(text, utf8);
+    await this.writePuts([key], [text], [{ key, bytes }]);
+  }
+
+  private async writePuts(keys: BoxKey[], values: T[], puts: StoredEntry[]): Promise<void> {
     await this.enqueue(async () => {
       const raised = this.nextKeyAfter(keys);
       await this.persistence.write(this.name, { puts, nextAutoKey: raised });

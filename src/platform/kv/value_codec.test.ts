@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TypeAdapter, ValueReader, ValueWriter } from "./adapter";
 import { Author, CatalogueEntry, catalogueEntry, note, registerFixtureAdapters } from "./kv_test_support";
 import { TypeRegistry } from "./type_registry";
-import { ByteWriter, decodeValue, EntryBatch, encodeValue, NOT_ENOUGH_BYTES } from "./value_codec";
+import { ByteWriter, decodeValue, EntryBatch, encodeUtf8TextValue, encodeValue, NOT_ENOUGH_BYTES } from "./value_codec";
 
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
@@ -144,6 +144,30 @@ describe("value codec", () => {
       expect(hex(bytes.subarray(6)), JSON.stringify(units)).toBe(hex(expected));
       expect(new DataView(bytes.buffer).getUint32(2, true)).toBe(expected.length);
     }
+  });
+
+  it.each<[string, string[]]>([
+    ["an empty text", []],
+    ["an empty text in empty pieces", ["", ""]],
+    ["ASCII in pieces", ['{"uid":', '"B"', ',"datas":{}}']],
+    ["CJK and a surrogate pair", ["本子", "\u{1f44d}", "é", ""]],
+    ["a long text in one piece", ["x".repeat(70_000)]],
+  ])("writes a text from its UTF-8 pieces as encodeValue writes the text: %s", (_, pieces) => {
+    const encoder = new TextEncoder();
+    const text = pieces.join("");
+    const bytes = encodeUtf8TextValue(
+      text,
+      pieces.map((piece) => encoder.encode(piece)),
+    );
+    expect(hex(bytes)).toBe(hex(encodeValue(r, text)));
+    expect(decodeValue(r, bytes)).toBe(text);
+  });
+
+  it.each<[string, string, number]>([
+    ["fewer bytes than code units", "abc", 2],
+    ["more than three bytes a code unit", "ab", 7],
+  ])("refuses pieces that cannot be the text's UTF-8: %s", (_, text, length) => {
+    expect(() => encodeUtf8TextValue(text, [new Uint8Array(length)])).toThrow(RangeError);
   });
 
   it("decodes stored text bytes exactly as TextDecoder does, damaged ones too", () => {

@@ -537,6 +537,31 @@ export class EntryBatch {
   }
 }
 
+/**
+ * The entry bytes of a text whose UTF-8 bytes are already at hand, in pieces (their concatenation is the
+ * text's UTF-8): the same bytes `encodeValue` makes of the text, without encoding it again. A large text kept
+ * as pieces that never change is then only copied, which is several times cheaper than encoding it.
+ */
+export function encodeUtf8TextValue(text: string, utf8: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const piece of utf8) length += piece.length;
+  // each code unit takes one to three bytes: anything else cannot be this text's UTF-8
+  if (length < text.length || length > text.length * 3) {
+    throw new RangeError(`${length} bytes cannot be the UTF-8 of a text of ${text.length} code units.`);
+  }
+  if (length > 0xffffffff) throw new RangeError("A text of more than 4 GiB cannot be stored.");
+  const out = new Uint8Array(6 + length);
+  out[0] = FORMAT_VERSION;
+  out[1] = TAG_TEXT;
+  new DataView(out.buffer).setUint32(2, length, true);
+  let p = 6;
+  for (const piece of utf8) {
+    out.set(piece, p);
+    p += piece.length;
+  }
+  return out;
+}
+
 /** The value of one entry; throws for a short, damaged or unknown entry. */
 export function decodeValue(registry: AdapterRegistry, bytes: Uint8Array): unknown {
   const reader = sharedReader ?? new ByteReader(registry);

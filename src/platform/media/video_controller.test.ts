@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { RecordingLogger } from "../logger";
-import { isHlsUrl, VideoController, VideoError, type VideoOpenOptions } from "./video_controller";
+import { isDashUrl, isHlsUrl, VideoController, VideoError, type VideoOpenOptions } from "./video_controller";
 import { FakeObjectUrls } from "./object_urls";
-import { FakeHlsEngine, FakeVideoElement } from "./video_test_support";
+import { FakeDashEngine, FakeHlsEngine, FakeVideoElement } from "./video_test_support";
 
 function setUp(options: { nativeHls?: string; hlsSupported?: boolean; allowNative?: boolean } = {}) {
   const element = new FakeVideoElement();
@@ -217,5 +217,78 @@ describe("dispose", () => {
     controller.dispose();
     await settle();
     expect(engine.created).toHaveLength(0);
+  });
+});
+
+describe("a DASH manifest", () => {
+  const manifest = "https://stream.example/vod/main.mpd?wse_token=SECRET";
+
+  function dashSetUp(supported = true) {
+    const element = new FakeVideoElement();
+    const dash = new FakeDashEngine();
+    dash.supported = supported;
+    const logger = new RecordingLogger();
+    const controller = new VideoController(element, { logger, loadDash: async () => dash });
+    return { element, dash, logger, controller };
+  }
+
+  it.each([
+    [manifest, {}, true],
+    ["https://s.example/MAIN.MPD", {}, true],
+    ["https://s.example/manifest?id=3", { dash: true }, true],
+    ["https://s.example/a.mp4?x=.mpd", {}, false],
+  ])("%s %j goes through dash.js: %s", async (url, options: VideoOpenOptions, expected) => {
+    const { element, dash, controller, logger } = dashSetUp();
+    const ready = controller.open(url, options);
+    await settle();
+    if (expected) {
+      expect(dash.created.map((d) => [d.media, d.source])).toEqual([[element, url]]);
+      // the element is never handed the manifest, and the token stays out of the log
+      expect(element.src).toBe("");
+      expect(logger.lines.map((l) => l.message).join("\n")).not.toContain("SECRET");
+    } else {
+      expect(dash.created).toEqual([]);
+      expect(element.src).toBe(url);
+    }
+    element.loadMetadata(3);
+    await expect(ready).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["https://s.example/a.mpd", true],
+    ["https://s.example/a.mpd?t=1#x", true],
+    ["https://s.example/a.m3u8", false],
+    ["https://s.example/mpd", false],
+  ])("isDashUrl(%s) is %s", (url, expected) => {
+    expect(isDashUrl(url)).toBe(expected);
+  });
+
+  it("fails the open when dash.js reports an error the stream cannot go on after", async () => {
+    const { dash, controller } = dashSetUp();
+    const ready = controller.open(manifest);
+    await settle();
+    dash.created[0].raiseError("dash.js 25: manifest not found");
+    await expect(ready).rejects.toMatchObject({ kind: "stream", message: "dash.js 25: manifest not found" });
+  });
+
+  it.each<[string, boolean, (() => Promise<never>) | null, string]>([
+    ["no Media Source Extensions", false, null, "DASH cannot be played here"],
+    ["dash.js does not load", true, () => Promise.reject(new Error("chunk missing")), "dash.js: Error: chunk missing"],
+  ])("with %s is unsupported", async (_, supported, loader, message) => {
+    const setup = dashSetUp(supported);
+    const controller = loader ? new VideoController(setup.element, { loadDash: loader }) : setup.controller;
+    await expect(controller.open(manifest)).rejects.toMatchObject({ kind: "unsupported", message });
+  });
+
+  it("is let go on dispose and on the next open, and a load after dispose makes no player", async () => {
+    const { dash, controller } = dashSetUp();
+    void controller.open(manifest);
+    await settle();
+    void controller.open("https://s.example/b.mp4");
+    expect(dash.created[0].destroyed).toBe(true);
+    void controller.open(manifest);
+    controller.dispose();
+    await settle();
+    expect(dash.created).toHaveLength(1);
   });
 });

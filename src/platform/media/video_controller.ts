@@ -58,12 +58,51 @@ export const loadHlsJs: HlsLoader = async () => {
   };
 };
 
+/** One dash.js player, as far as the controller needs it. */
+export interface DashInstance {
+  /** Attaches to the element and loads the manifest, without starting playback. */
+  attach(element: VideoElementLike, url: string): void;
+  /** Errors the stream cannot go on after. */
+  onError(listener: (message: string) => void): void;
+  destroy(): void;
+}
+
+export interface DashEngine {
+  /** Whether Media Source Extensions let dash.js play here. */
+  isSupported(): boolean;
+  create(): DashInstance;
+}
+
+export type DashLoader = () => Promise<DashEngine>;
+
+/** dash.js, loaded only when a stream needs it. */
+export const loadDashJs: DashLoader = async () => {
+  const dashjs = await import("dashjs");
+  return {
+    isSupported: () => dashjs.supportsMediaSource(),
+    create: () => {
+      const player = dashjs.MediaPlayer().create();
+      return {
+        attach: (element, url) => player.initialize(element as unknown as HTMLVideoElement, url, false),
+        onError: (listener) => {
+          player.on(dashjs.MediaPlayer.events.ERROR, (event: { error?: { code?: number; message?: string } }) =>
+            listener(`dash.js ${event.error?.code ?? ""}: ${event.error?.message ?? "error"}`),
+          );
+        },
+        destroy: () => player.destroy(),
+      };
+    },
+  };
+};
+
 /** A network or file URL (an object URL of a file included), or the file's bytes. */
 export type VideoSource = string | Blob;
 
 export interface VideoOpenOptions {
   /** Treat the URL as an HLS stream; by default a path ending in ".m3u8" is one. */
   readonly hls?: boolean;
+  /** Treat the URL as a DASH manifest; by default a path ending in ".mpd" is one. */
+  readonly dash?: boolean;
 }
 
 export type VideoErrorKind = "aborted" | "network" | "decode" | "unsupported" | "stream";
@@ -112,6 +151,7 @@ export interface VideoEvents {
 export interface VideoControllerOptions {
   readonly logger?: Logger;
   readonly loadHls?: HlsLoader;
+  readonly loadDash?: DashLoader;
   /**
    * Whether the element may play HLS itself when it says it can; false sends every HLS stream
    * through hls.js (Media Source Extensions permitting).
@@ -146,6 +186,12 @@ export function isHlsUrl(url: string): boolean {
   return path.toLowerCase().endsWith(".m3u8");
 }
 
+/** Whether a URL names a DASH manifest: its path (not its query) ends in ".mpd". */
+export function isDashUrl(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0];
+  return path.toLowerCase().endsWith(".mpd");
+}
+
 /** A URL as it may be logged: without query or fragment, which can carry play tokens. */
 function loggable(url: string): string {
   return url.split(/[?#]/, 1)[0];
@@ -173,6 +219,7 @@ type Handlers = { [K in keyof VideoEvents]: Set<VideoEvents[K]> };
 export class VideoController {
   private readonly logger: Logger;
   private readonly loadHls: HlsLoader;
+  private readonly loadDash: DashLoader;
   private readonly nativeHls: boolean;
   private readonly objectUrls: ObjectUrls;
   private current: VideoValue = initialValue;
@@ -184,6 +231,7 @@ export class VideoController {
     change: new Set(),
   };
   private hls: HlsInstance | null = null;
+  private dash: DashInstance | null = null;
   private ownUrl: string | null = null;
   /** Counts opens, so that a late answer of an earlier open is recognised and dropped. */
   private generation = 0;
@@ -197,6 +245,7 @@ export class VideoController {
   ) {
     this.logger = options.logger ?? silentLogger;
     this.loadHls = options.loadHls ?? loadHlsJs;
+    this.loadDash = options.loadDash ?? loadDashJs;
     this.nativeHls = options.nativeHls ?? true;
     this.objectUrls = options.objectUrls ?? browserObjectUrls;
     for (const type of elementEvents) element.addEventListener(type, this.onElementEvent);
@@ -230,6 +279,12 @@ export class VideoController {
     if (typeof source !== "string") {
       this.ownUrl = this.objectUrls.create(source);
       this.setSource(this.ownUrl);
+    } else if (options.dash ?? isDashUrl(source)) {
+      // no browser plays a manifest itself: always through dash.js
+      this.openWithDash(source, generation).catch((error: unknown) => {
+        if (generation === this.generation)
+          this.fail(new VideoError("stream", "dash.js: " + errorNameAndMessage(error)));
+      });
     } else if ((options.hls ?? isHlsUrl(source)) && !this.playsHlsItself()) {
       // hls.js raising while it is set up fails the open like a fatal stream error
       this.openWithHls(source, generation).catch((error: unknown) => {
@@ -319,9 +374,34 @@ export class VideoController {
     this.logger.d("video: HLS through hls.js for " + loggable(url));
   }
 
+  private async openWithDash(url: string, generation: number): Promise<void> {
+    let engine: DashEngine;
+    try {
+      engine = await this.loadDash();
+    } catch (error) {
+      if (generation === this.generation)
+        this.fail(new VideoError("unsupported", "dash.js: " + errorNameAndMessage(error)));
+      return;
+    }
+    if (generation !== this.generation) return;
+    if (!engine.isSupported()) {
+      this.fail(new VideoError("unsupported", "DASH cannot be played here"));
+      return;
+    }
+    const dash = engine.create();
+    this.dash = dash;
+    dash.onError((message) => {
+      if (generation === this.generation) this.fail(new VideoError("stream", message));
+    });
+    dash.attach(this.element, url);
+    this.logger.d("video: DASH through dash.js for " + loggable(url));
+  }
+
   private release(): void {
     this.hls?.destroy();
     this.hls = null;
+    this.dash?.destroy();
+    this.dash = null;
     if (this.element.src !== "") {
       this.element.removeAttribute("src");
       this.element.load();

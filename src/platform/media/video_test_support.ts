@@ -1,4 +1,4 @@
-import type { HlsEngine, HlsInstance, VideoElementLike } from "./video_controller";
+import type { DashEngine, DashInstance, HlsEngine, HlsInstance, VideoElementLike } from "./video_controller";
 
 /**
  * A `<video>` for Node tests: it does nothing by itself; the test moves it with `loadMetadata`,
@@ -137,6 +137,45 @@ export class FakeHlsInstance implements HlsInstance {
 
   raiseFatal(message: string): void {
     this.fatal?.(message);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+export class FakeDashEngine implements DashEngine {
+  supported = true;
+  readonly created: FakeDashInstance[] = [];
+
+  isSupported(): boolean {
+    return this.supported;
+  }
+
+  create(): DashInstance {
+    const instance = new FakeDashInstance();
+    this.created.push(instance);
+    return instance;
+  }
+}
+
+export class FakeDashInstance implements DashInstance {
+  media: VideoElementLike | null = null;
+  source: string | null = null;
+  destroyed = false;
+  private error: ((message: string) => void) | null = null;
+
+  attach(element: VideoElementLike, url: string): void {
+    this.media = element;
+    this.source = url;
+  }
+
+  onError(listener: (message: string) => void): void {
+    this.error = listener;
+  }
+
+  raiseError(message: string): void {
+    this.error?.(message);
   }
 
   destroy(): void {

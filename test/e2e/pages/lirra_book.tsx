@@ -10,6 +10,9 @@ import { BookRuntime } from "../../../src/lirra/book_component/book_runtime_serv
 import { ToolbarButtonType } from "../../../src/lirra/utils/game_screen/toolbar_button_type";
 import { _LirraToolbarButtonComponent, LirraToolbar } from "../../../src/lirra/book_component/toolbar/lirra_toolbar";
 import { LirraSelectDialog } from "../../../src/lirra/book_component/toolbar/lirra_select_dialog";
+import { _LirraManualAnimComponent } from "../../../src/lirra/book_component/page_content/frame_animations";
+import { SlideImageComponent } from "../../../src/lirra/book_component/page_content/picture_sliders";
+import { SpriteClickComponent } from "../../../src/lirra/module/sprite_click_component";
 import { LirraWidget } from "../../../src/lirra/lirra_widget";
 import { LirraChapterType } from "../../../src/base/lirra_chapter_type";
 import { AESHelper } from "../../../src/lirra/utils/cipher/aes_helper";
@@ -17,13 +20,11 @@ import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../../src/lirra/util
 import { PlayerIconButton } from "../../../src/lirra/utils/game_screen/player_icon_button";
 import { RoundedRectComponent } from "../../../src/lirra/utils/game_screen/rounded_rect_component";
 import { LirraFileReader } from "../../../src/lirra/utils/file_reader/lirra_file_reader";
-import { ZipExtractor } from "../../../src/lirra/utils/zip/zip_extractor";
 import { BrowserDevicePort } from "../../../src/platform/device/device_facts";
 import { BrowserAppLifecycle } from "../../../src/platform/device/lifecycle";
 import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
 import type { Game } from "../../../src/platform/game/engine/game";
-import { GameHost } from "../../../src/platform/game/host/game_host";
-import { GameLoop } from "../../../src/platform/game/host/game_loop";
+import type { GameHost } from "../../../src/platform/game/host/game_host";
 import type { Component } from "../../../src/platform/game/tree/component";
 import { PositionComponent } from "../../../src/platform/game/tree/position_component";
 import { BrowserAudioPlayerFactory } from "../../../src/platform/media/audio_element_player";
@@ -46,8 +47,6 @@ import { StackNavigator } from "../../../src/platform/navigator/stack_navigator"
 import { BrowserPictureDecoder } from "../../../src/platform/picture/picture_decoder";
 import { MemoryBacking, PreferenceStore } from "../../../src/platform/prefs/preference_store";
 import { systemClock } from "../../../src/platform/time/clock";
-import { BookDatabase } from "../../../src/store/book_database";
-import { Attachment, Content } from "../../../src/store/records/attachment_records";
 import { FileDownloader } from "../../../src/http_request/download/file_downloader";
 import { Log } from "../../../src/log/log";
 import { makeSessionFakes, setUpSystemManager } from "../../../src/utils/session/session_test_support";
@@ -58,12 +57,9 @@ import {
   SystemReadVoiceLanguage,
 } from "../../../src/utils/session/system_read_settings";
 import { installTestServices } from "../../../src/app_services_test_support";
+import { type AttachmentStep, installBook, resolveFromSiteRoot, saveAttachment, trackGameHosts } from "./page_support";
 
-// The app's own pictures and sounds lie beside the app ("/assets/..."), not beside the test pages: relative
-// addresses resolve from the site's root, as they do in the app.
-const base = document.createElement("base");
-base.href = new URL("/", location.href).href;
-document.head.prepend(base);
+resolveFromSiteRoot();
 
 export type LirraBookEvent =
   | { t: number; kind: "play"; player: string; source: string }
@@ -102,11 +98,7 @@ export interface OpenOptions {
   readonly voice?: string;
 }
 
-export interface AttachmentStep {
-  readonly type: "Book" | "Examine";
-  readonly id: string;
-  readonly step: number;
-}
+export type { AttachmentStep };
 
 /** Something on screen to tap, found in the game's tree. */
 export type TapTarget =
@@ -114,7 +106,17 @@ export type TapTarget =
   | { readonly kind: "toolbarButton"; readonly type: string }
   | { readonly kind: "phoneButton"; readonly type: string }
   | { readonly kind: "selectRow"; readonly row: number }
-  | { readonly kind: "playerButton"; readonly icon: string };
+  | { readonly kind: "playerButton"; readonly icon: string }
+  | { readonly kind: "keyed"; readonly key: string }
+  | { readonly kind: "sliderArrow"; readonly side: "left" | "right" };
+
+/** The animations, revealed pictures and sliders of the shown page. */
+export interface PictureContent {
+  readonly animations: { id: string; x: number; y: number; frame: number; playing: boolean }[];
+  /** The key names of the tappable pictures, in drawing order. */
+  readonly pictures: string[];
+  readonly sliders: number[];
+}
 
 export interface ShownPage {
   readonly index: number;
@@ -143,6 +145,7 @@ export interface LirraBookApi {
   selectRows(): { value: number; label: string }[];
   /** Whether the tablet bar is shown and has finished sliding up. */
   toolbarUp(): boolean;
+  pictureContent(): PictureContent;
   /** Which of these keys name a mounted component of the reading game. */
   mountedKeys(keys: readonly string[]): string[];
   /** The icons of the recording panel's buttons, left to right. */
@@ -256,7 +259,6 @@ const toast: ToastPort = {
 
 // ---- the games on the frame loop: the reading game is the newest one still alive
 
-const hosts: GameHost[] = [];
 const watched = new WeakSet<Game>();
 /** Render components whose page has been reported drawn. */
 const drawnPages = new WeakSet<LirraRenderComponent>();
@@ -284,7 +286,6 @@ function backgroundShown(page: LirraRenderComponent): boolean {
 }
 
 function watch(host: GameHost): void {
-  hosts.push(host);
   const game = host.game;
   if (watched.has(game)) return;
   watched.add(game);
@@ -318,12 +319,7 @@ function watch(host: GameHost): void {
   };
 }
 
-const loop = GameLoop.shared;
-const addToLoop = loop.add.bind(loop);
-loop.add = (client) => {
-  if (client instanceof GameHost && !hosts.includes(client)) watch(client);
-  addToLoop(client);
-};
+const hosts = trackGameHosts(watch);
 
 // ---- what start-up sets up
 
@@ -422,28 +418,9 @@ async function start(): Promise<void> {
     events,
     logs,
 
-    async install(uid, archiveUrls) {
-      const folder = reader.bookFolder(uid);
-      let written = 0;
-      for (const url of archiveUrls) {
-        const response = await fetch(url);
-        if (!response.ok) throw new Error(`fetching ${url}: ${response.status}`);
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        const ok = await ZipExtractor.extractFromMemory(folder, () => written++, uid, bytes, { fileSystem: fs });
-        if (!ok) throw new Error(`unpacking ${url} failed`);
-      }
-      return written;
-    },
+    install: (uid, archiveUrls) => installBook(reader, fs, uid, archiveUrls),
 
-    async saveAttachment(uid, steps) {
-      const of = (type: AttachmentStep["type"]) =>
-        steps.filter((s) => s.type === type).map((s) => new Content({ step: s.step, id: s.id, name: s.id }));
-      const attachment = new Attachment({ books: of("Book"), examine: of("Examine") });
-      await BookDatabase.saveFromContentAttachmentResponse({
-        contentUid: uid,
-        attachment: { toStoredAttachment: () => attachment },
-      });
-    },
+    saveAttachment,
 
     open(options) {
       const modes: Record<ReadModeName, SystemReadMode> = {
@@ -518,6 +495,12 @@ async function start(): Promise<void> {
         }
         case "playerButton":
           return centreOf(findInGame(PlayerIconButton, (b) => b.iconType.name === target.icon));
+        case "keyed":
+          return centreOf(currentGame()?.findByKey(target.key));
+        case "sliderArrow": {
+          const slider = findInGame(SlideImageComponent, () => true);
+          return centreOf(target.side === "left" ? slider?.leftArrow : slider?.rightArrow);
+        }
       }
     },
 
@@ -529,6 +512,23 @@ async function start(): Promise<void> {
     toolbarUp() {
       const bar = findInGame(LirraToolbar, () => true);
       return bar !== null && bar.position.y <= bar._transitionShowY + 0.5;
+    },
+
+    pictureContent() {
+      const bg = currentPage()?.bgSprite?.children ?? [];
+      return {
+        animations: bg
+          .filter((c): c is _LirraManualAnimComponent => c instanceof _LirraManualAnimComponent)
+          .map((a) => ({
+            id: a.animId,
+            x: a.position.x,
+            y: a.position.y,
+            frame: a.frames.findIndex((f) => f.sprite === a.sprite),
+            playing: a.isPlaying,
+          })),
+        pictures: bg.filter((c) => c instanceof SpriteClickComponent).map((c) => c.key ?? ""),
+        sliders: bg.filter((c) => c instanceof SlideImageComponent).map((c) => c.currentIndex),
+      };
     },
 
     mountedKeys(keys) {

@@ -9,11 +9,9 @@ import { KROfflinePage } from "../../../src/system/kr_offline_page";
 import { SplashPage } from "../../../src/system/splash_page";
 import { FakeSplashRoot } from "../../../src/system/splash_page_test_support";
 import type { RootFlags } from "../../../src/vorpa_app_host";
+import { resolveFromSiteRoot } from "./page_support";
 
-// The app's own pictures and sounds lie beside the app ("/assets/..."), not beside the test pages.
-const base = document.createElement("base");
-base.href = new URL("/", location.href).href;
-document.head.prepend(base);
+resolveFromSiteRoot();
 
 export interface SplashScene {
   readonly flags?: Partial<RootFlags>;

@@ -1,11 +1,14 @@
 /** The page's drag-drop items: the first item of each "DragDropQuestion", at its home, with its layer. */
 import type { Vec2Like } from "../../../platform/game/base/vector2";
 import { Vector2 } from "../../../platform/game/base/vector2";
-import type { Sprite } from "../../../platform/game/components/sprite_component";
+import { type Sprite, SpriteComponent } from "../../../platform/game/components/sprite_component";
+import type { DragCallbacks } from "../../../platform/game/input/callbacks";
+import type { DragUpdateEvent } from "../../../platform/game/input/events";
 import type { Component } from "../../../platform/game/tree/component";
-import { Anchor, PositionComponent } from "../../../platform/game/tree/position_component";
+import { Anchor } from "../../../platform/game/tree/position_component";
 import type { PageContentContext, PageContentKind } from "./page_content_kind";
 import { imageResourceOf, isEncrypted, PageBuildError, parsePoint, parseZIndex } from "./page_geometry";
+import { playQuizEffect } from "./quiz_pieces";
 
 export interface DragdropOptions {
   /** The item's picture; the component takes its size. */
@@ -17,24 +20,60 @@ export interface DragdropOptions {
   position?: Vec2Like;
   anchor?: Vec2Like;
   priority?: number;
+  /** In a thumbnail the piece is shown but takes no drag. */
+  inert?: boolean;
 }
 
-/** Place-holder filled by later work: a drag-drop item that keeps its picture and places but draws nothing yet. */
-export class DragdropComponent extends PositionComponent {
-  readonly sprite: Sprite;
+/** A drop whose top-left corner lies nearer than this to the target snaps there. */
+export const dropSnapDistance = 100;
+
+/**
+ * A picture the child drags onto its place: dropped near the target it snaps there with the right sound,
+ * anywhere else it jumps home with the wrong sound. It can be dragged again, and is judged on every drop.
+ */
+export class DragdropComponent extends SpriteComponent implements DragCallbacks {
   readonly startPosition: Vector2;
   readonly targetPosition: Vector2;
+  readonly inert: boolean;
+  /** Where the drag under way took the piece up. */
+  private takenFrom: Vector2 | null = null;
 
   constructor(options: DragdropOptions) {
     super({
+      sprite: options.sprite,
       position: options.position,
       anchor: options.anchor,
       priority: options.priority,
-      size: options.sprite.srcSize,
     });
-    this.sprite = options.sprite;
     this.startPosition = Vector2.copy(options.startPosition);
     this.targetPosition = Vector2.copy(options.targetPosition);
+    this.inert = options.inert ?? false;
+  }
+
+  override containsLocalPoint(point: Vec2Like): boolean {
+    return !this.inert && super.containsLocalPoint(point);
+  }
+
+  onDragStart(): void {
+    this.takenFrom = this.position.clone();
+  }
+
+  /** The piece follows the finger. */
+  onDragUpdate(event: DragUpdateEvent): void {
+    this.position.add(event.localDelta);
+  }
+
+  onDragEnd(): void {
+    this.takenFrom = null;
+    const onTarget = this.position.distanceTo(this.targetPosition) < dropSnapDistance;
+    this.position.setFrom(onTarget ? this.targetPosition : this.startPosition);
+    playQuizEffect(this, onTarget);
+  }
+
+  /** A drag the platform called off is no drop: the piece goes back where it was taken up, unjudged. */
+  onDragCancel(): void {
+    if (this.takenFrom !== null) this.position.setFrom(this.takenFrom);
+    this.takenFrom = null;
   }
 }
 
@@ -61,6 +100,7 @@ export async function parseDragDropItems(page: PageContentContext): Promise<Comp
         position: home,
         anchor: Anchor.topLeft,
         priority,
+        inert: page.isSnapshot,
       }),
     );
   }

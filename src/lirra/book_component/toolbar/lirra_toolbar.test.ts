@@ -1,6 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Game } from "../../../platform/game/engine/game";
+import { nodePictureLoader } from "../../../platform/game/render/node_canvas";
 import { LirraChapterType } from "../../../base/lirra_chapter_type";
 import { appPictures, pictureGame, pointers } from "../../utils/game_screen/game_screen_test_support";
 import { _SpriteAssets, ToolbarButtonType } from "../../utils/game_screen/toolbar_button_type";
@@ -156,6 +157,31 @@ describe("tablet toolbar", () => {
     const top = toolbar.position.y;
     game.tick(1 / 60);
     expect(toolbar.position.y).toBe(top);
+  });
+
+  it("with the app's own bar, rests where a bar that arrives shown jumps to, on every page", async () => {
+    const asked: string[] = [];
+    const files = nodePictureLoader(process.cwd(), "assets/");
+    const images = appPictures(undefined, async (name) => {
+      asked.push(name);
+      return files(name);
+    });
+    const game = await pictureGame(images);
+    const forPage = () => LirraToolbar.forPage({ chapterType: LirraChapterType.murrow, _showToolView: () => {} });
+    const first = forPage();
+    await game.add(first);
+    await game.settle();
+    expect(asked).toEqual(["tb_toolbar.png"]);
+    const shownAt = first._transitionShowY;
+    tap(game, 500, 760);
+    for (let i = 0; i < 30; i++) game.tick(1 / 60);
+    expect(first.position.y).toBe(shownAt);
+    first.removeFromParent();
+    const next = forPage();
+    await game.add(next);
+    await game.settle();
+    game.tick(1 / 60);
+    expect(next.position.y).toBe(shownAt);
   });
 
   it("hides at once, and a toolbar that arrives shown jumps instead of sliding", async () => {

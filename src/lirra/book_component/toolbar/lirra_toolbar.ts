@@ -19,8 +19,8 @@ export function setToolbarShown(shown: boolean): void {
   toolbarShown = shown;
 }
 
-/** The bar's picture in the app's picture folder. */
-export const toolbarPictureName = "tb_toolbar.png";
+/** The bar's picture among the app's assets. */
+export const toolbarPicturePath = "assets/tb_toolbar.png";
 
 /** The height of the page the bar sits at the bottom of. */
 const pageHeight = 768;
@@ -38,7 +38,7 @@ export interface LirraToolbarOptions {
   leftButtons: readonly ToolbarSlot[];
   rightButtons: readonly ToolbarSlot[];
   onShowToolView: ToolbarButtonCallback;
-  /** The bar's picture; by default `toolbarPictureName` from the game's pictures. */
+  /** The bar's picture; by default `toolbarPicturePath` from the game's pictures. */
   barPicture?: (images: ImageCache) => Promise<Picture | Sprite>;
   /** Whether the device has the tablet layout (`DeviceTypeHelper.isTablet`); the bar is built for tablets. */
   isTablet?: () => boolean;
@@ -62,7 +62,7 @@ export class LirraToolbar extends SpriteComponent implements TapCallbacks {
     this.leftButtons = options.leftButtons;
     this.rightButtons = options.rightButtons;
     this.onShowToolView = options.onShowToolView;
-    this.barPicture = options.barPicture ?? ((images) => images.load(toolbarPictureName));
+    this.barPicture = options.barPicture ?? ((images) => images.loadAsset(toolbarPicturePath));
     this.isTablet = options.isTablet ?? (() => true);
   }
 
@@ -104,8 +104,13 @@ export class LirraToolbar extends SpriteComponent implements TapCallbacks {
     }
     if (this.position.y <= this._transitionShowY) return;
     if (this.startShown) this.position.y = this._transitionShowY;
-    // a fixed step each frame, whatever the frame's time
-    else this.position.y += (this._transitionShowY - this._transitionHideY) / slideFrames;
+    // a fixed step each frame, whatever the frame's time; the last one stops at the shown place, so that the
+    // bar rests where a bar that arrives shown jumps to
+    else
+      this.position.y = Math.max(
+        this._transitionShowY,
+        this.position.y + (this._transitionShowY - this._transitionHideY) / slideFrames,
+      );
   }
 
   /** A tap on the bar beside the buttons shows or hides it. */

@@ -104,6 +104,10 @@ export class LirraFileReader {
     return this.services.fileSystem;
   }
 
+  get pictureDecoder(): PictureDecoder {
+    return this.services.pictureDecoder;
+  }
+
   /** The open book's uid below the books root; a course chapter is the course uid, "/" and the folder. */
   get uid(): string {
     return LirraFileReader.isSet(this._uid, "uid");

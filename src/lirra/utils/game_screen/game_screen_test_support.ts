@@ -2,13 +2,16 @@
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import { Game } from "../../../platform/game/engine/game";
 import type { PointerInput } from "../../../platform/game/input/pointer_input";
-import { ImageCache, type PictureLoader } from "../../../platform/game/render/image_cache";
+import { appAssetsFolder, ImageCache, type PictureLoader } from "../../../platform/game/render/image_cache";
 import { nodeCanvasFactory, nodePictureLoader } from "../../../platform/game/render/node_canvas";
 import { RecordingLogger } from "../../../platform/logger";
 
-/** The app's own pictures as the build ships them. */
-export function appPictures(loader: PictureLoader = nodePictureLoader(process.cwd())): ImageCache {
-  return new ImageCache(loader);
+/** The app's own pictures as the build ships them (those outside the picture folder too). */
+export function appPictures(
+  loader: PictureLoader = nodePictureLoader(process.cwd()),
+  assetLoader: PictureLoader = nodePictureLoader(process.cwd(), appAssetsFolder),
+): ImageCache {
+  return new ImageCache(loader, assetLoader);
 }
 
 export async function pictureGame(images: ImageCache = appPictures()): Promise<Game> {

@@ -1,5 +1,5 @@
 import { Color } from "../base/color";
-import type { Matrix } from "../base/matrix";
+import { Matrix } from "../base/matrix";
 import type { Vec2Like } from "../base/vector2";
 import type { CanvasFactory } from "./canvas_factory";
 import type { CanvasLike, Context2DLike } from "./context2d";
@@ -121,6 +121,11 @@ export class CanvasPainter implements Painter {
 
   multiplyAlpha(alpha: number): void {
     this.alpha *= alpha;
+  }
+
+  currentTransform(): Matrix {
+    const m = this.ctx.getTransform();
+    return new Matrix(m.a, m.b, m.c, m.d, m.e, m.f);
   }
 
   clipRect(x: number, y: number, width: number, height: number): void {

@@ -29,6 +29,24 @@ describe("image cache", () => {
     expect(attempts).toBe(2);
   });
 
+  it("loads an asset outside the picture folder through its own loader, and one inside as the picture", async () => {
+    const asked: string[] = [];
+    const reader = (folder: string) => async (name: string) => {
+      asked.push(folder + name);
+      return { width: 1, height: 1 } satisfies Picture;
+    };
+    const cache = new ImageCache(reader("images/"), reader("assets/"));
+    await cache.loadAsset("assets/action/arrow_left.png");
+    await cache.loadAsset("assets/action/arrow_left.png");
+    await cache.loadAsset("assets/images/back.png");
+    await cache.load("back.png");
+    expect(asked).toEqual(["assets/action/arrow_left.png", "images/back.png"]);
+    await expect(cache.loadAsset("other/x.png")).rejects.toThrow("not an app asset");
+    await expect(new ImageCache(reader("images/")).loadAsset("assets/tb_toolbar.png")).rejects.toThrow(
+      "no asset loader",
+    );
+  });
+
   it.each([
     [
       "book_toolbar/toolbar/icon_ebookToolbarItem_pageIndex@2x~ipad.png",

@@ -5,6 +5,8 @@ export type PictureLoader = (name: string) => Promise<Picture>;
 
 /** The folder of the app's own pictures. */
 export const appImagesFolder = "assets/images/";
+/** The folder of all the app's own assets; a few pictures lie outside its picture folder. */
+export const appAssetsFolder = "assets/";
 
 /**
  * The app's pictures by name, each loaded once. A load that fails is forgotten, so that a later call tries
@@ -14,12 +16,35 @@ export class ImageCache {
   private readonly loads = new Map<string, Promise<Picture>>();
   private readonly loaded = new Map<string, Picture>();
 
-  constructor(private readonly loader: PictureLoader) {}
+  /**
+   * `loader` reads names under the picture folder; `assetLoader` reads paths under the assets folder for the
+   * pictures that lie outside it (none given: such a picture is refused).
+   */
+  constructor(
+    private readonly loader: PictureLoader,
+    private readonly assetLoader: PictureLoader | null = null,
+  ) {}
+
+  /**
+   * An app asset by its full path ("assets/action/arrow_left.png"); one under the picture folder is the
+   * picture of that name, so both ways of naming it share one load.
+   */
+  loadAsset(path: string): Promise<Picture> {
+    if (path.startsWith(appImagesFolder)) return this.load(path.slice(appImagesFolder.length));
+    if (!path.startsWith(appAssetsFolder)) return Promise.reject(new Error(`not an app asset: "${path}"`));
+    const assetLoader = this.assetLoader;
+    if (assetLoader === null) return Promise.reject(new Error(`no asset loader is set up to load "${path}"`));
+    return this.cached(path, () => assetLoader(path.slice(appAssetsFolder.length)));
+  }
 
   load(name: string): Promise<Picture> {
+    return this.cached(name, () => this.loader(name));
+  }
+
+  private cached(name: string, read: () => Promise<Picture>): Promise<Picture> {
     const known = this.loads.get(name);
     if (known) return known;
-    const load = this.loader(name).then(
+    const load = read().then(
       (picture) => {
         this.loaded.set(name, picture);
         return picture;
@@ -47,7 +72,8 @@ export class ImageCache {
 
   /**
    * The process-wide cache games use unless they are given one: in the browser it loads
-   * "assets/images/<name>" relative to the page; elsewhere it refuses until a cache is set.
+   * "assets/images/<name>" (and `loadAsset` "assets/<path>") relative to the page; elsewhere it refuses until a
+   * cache is set.
    */
   static get shared(): ImageCache {
     if (ImageCache.sharedCache === null) {
@@ -55,6 +81,9 @@ export class ImageCache {
         typeof createImageBitmap === "function" && typeof fetch === "function"
           ? browserPictureLoader()
           : (name) => Promise.reject(new Error(`no picture loader is set up to load "${name}"`)),
+        typeof createImageBitmap === "function" && typeof fetch === "function"
+          ? browserPictureLoader(appAssetsFolder)
+          : null,
       );
     }
     return ImageCache.sharedCache;

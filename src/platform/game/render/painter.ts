@@ -46,6 +46,11 @@ export interface Painter {
   /** Multiplies the opacity of everything drawn until the matching restore. */
   multiplyAlpha(alpha: number): void;
   clipRect(x: number, y: number, width: number, height: number): void;
+  /**
+   * From local coordinates to the pixels of the surface drawn on now (an open layer's, which lie on whole
+   * pixels of the canvas), so that a component can keep a picture of itself that matches those pixels.
+   */
+  currentTransform(): Matrix;
 
   drawRect(x: number, y: number, width: number, height: number, paint: Paint): void;
   drawRoundRect(x: number, y: number, width: number, height: number, radius: number, paint: Paint): void;

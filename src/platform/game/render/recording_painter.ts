@@ -90,6 +90,10 @@ export class RecordingPainter implements Painter {
     this.alpha *= alpha;
   }
 
+  currentTransform(): Matrix {
+    return this.matrix;
+  }
+
   clipRect(x: number, y: number, width: number, height: number): void {
     this.record("clipRect", [x, y, width, height]);
   }
