@@ -82,6 +82,25 @@ export class LoginOrchestrator {
     await this.enqueue(member, libraryUnique).sent;
   }
 
+  /**
+   * Runs a login that a screen sends itself (the login screen, the QR scanner) in the queue, in a turn of its
+   * own. `isCurrent` answers false once a newer login or a logout has started: the steps must then drop their
+   * reply and leave the session alone. Settles when the steps have; never rejects.
+   */
+  async runScreenLogin(steps: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
+    this.host.loginStarted = true;
+    const done = this.queueTail.then(async () => {
+      const turn = ++this.turnNumber;
+      try {
+        await steps(() => this.isCurrent(turn));
+      } catch (error) {
+        Log.e(`登入流程發生錯誤: ${errorText(error)}`);
+      }
+    });
+    this.queueTail = done;
+    await done;
+  }
+
   async logout(loginGuest = true): Promise<void> {
     await this.signOut(loginGuest);
   }

@@ -590,6 +590,10 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
     return this.loginSteps.login(member, libraryUnique);
   }
 
+  runScreenLogin(steps: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
+    return this.loginSteps.runScreenLogin(steps);
+  }
+
   logout(loginGuest = true): Promise<void> {
     return this.loginSteps.logout(loginGuest);
   }

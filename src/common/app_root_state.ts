@@ -34,6 +34,11 @@ export interface AppRootState {
   login(member: KRMember, libraryUnique?: string | null): Promise<void>;
   /** Releases this device and forgets the stored user, then logs the guest in unless told not to. */
   logout(loginGuest?: boolean): Promise<void>;
+  /**
+   * Runs a screen's own login steps in the root's one-at-a-time login queue; `isCurrent` turns false once a
+   * newer login or a logout has started.
+   */
+  runScreenLogin(steps: (isCurrent: () => boolean) => Promise<void>): Promise<void>;
   offlineLogin(): Promise<void>;
   retryLogin(): Promise<void>;
   /** The short message bar that there is no network. */
