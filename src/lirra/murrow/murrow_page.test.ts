@@ -182,7 +182,7 @@ describe("the controls", () => {
     );
   });
 
-  it("clears the stickers and shows the default background, keeping the stored one", async () => {
+  it("clears the stickers and the background, stored too, so that a reopened story stays cleared", async () => {
     let game = await openStory(world);
     await tap(game, firstPicture);
     await putCharacter(game);
@@ -193,7 +193,8 @@ describe("the controls", () => {
     game.dispose();
     game = await openStory(world);
     expect(stickers(game)).toEqual([]);
-    expect(await storedStory()).toContain(`"backgroundFilePath":"${BOOKS_ROOT}/murrow/bg/bg_01.png","spriteList":[]`);
+    expect(storyPage(game).bgComponent!.sprite!.picture.width).toBe(1024);
+    expect(await storedStory()).toContain(`"backgroundFilePath":null,"spriteList":[]`);
   });
 
   it("shows and hides the four edit buttons", async () => {

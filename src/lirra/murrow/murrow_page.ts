@@ -362,10 +362,15 @@ export class MurrowPage extends PositionComponent {
       case MurrowIconType.fbShare:
         await this.share();
         return;
-      case MurrowIconType.canvasClear:
+      case MurrowIconType.canvasClear: {
+        // the stored background goes too, or the cleared story would come back with it when reopened
+        const page = this.murrowData?.pageList[this.currentPageIndex];
+        if (page !== undefined) page.backgroundFilePath = null;
         bg.removeWhere((child) => child instanceof MurrowSprite);
         bg.sprite = this.defaultBackground;
+        this.writeToProvider();
         return;
+      }
       case MurrowIconType.save:
         await this.save();
         return;
