@@ -33,7 +33,7 @@ interface Fakes {
   readonly returns: string[];
   readonly calls: string[];
   session: BookshelfSession;
-  confirmAnswer: boolean;
+  confirmAnswer: boolean | Promise<boolean>;
   returnReply: StatusReply | null;
   downloaded: Set<string>;
   books: Book[];
@@ -474,6 +474,20 @@ describe("the long-press delete", () => {
     f.confirmAnswer = false;
     await state.longPress(state.view().shown[0]);
     expect([f.deleted, f.snackBars]).toEqual([[], []]);
+  });
+
+  it("takes no second long press while a delete is asked or under way", async () => {
+    f.downloaded.add("1");
+    const state = await shelf();
+    let answer: (ok: boolean) => void = () => {};
+    f.confirmAnswer = new Promise<boolean>((resolve) => {
+      answer = resolve;
+    });
+    const presses = [state.longPress(state.view().shown[0]), state.longPress(state.view().shown[0])];
+    answer(true);
+    await Promise.all(presses);
+    expect(f.deleted).toEqual(["1"]);
+    expect(f.calls.filter((call) => call.startsWith("confirm"))).toHaveLength(1);
   });
 
   it("after an age was chosen, the reloaded list holds only that age's books", async () => {

@@ -104,6 +104,8 @@ export class BookshelfState {
   private searchLogTimer: Timer | null = null;
   /** Whether the screen is in the tree: updates after it went only change the data. */
   mounted = false;
+  /** A long-press delete is being asked or carried out. */
+  private deleting = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -427,12 +429,19 @@ export class BookshelfState {
 
   /** A long press: on a downloaded card, the confirmation to delete (and return a lent book). */
   async longPress(item: BookItem): Promise<void> {
-    if (!item.downloaded) return;
-    const outcome = await confirmAndDeleteBook(
-      { ...this.deps, assignments: (subMember) => this.deps.sources.assignments(subMember) },
-      item.uid,
-      item.name,
-    );
+    // one delete at a time: a second long press while the first is asked or under way does nothing
+    if (!item.downloaded || this.deleting) return;
+    this.deleting = true;
+    let outcome: { readonly returned: boolean } | null;
+    try {
+      outcome = await confirmAndDeleteBook(
+        { ...this.deps, assignments: (subMember) => this.deps.sources.assignments(subMember) },
+        item.uid,
+        item.name,
+      );
+    } finally {
+      this.deleting = false;
+    }
     if (outcome === null || !this.mounted) return;
     this.updateBookDownloadStatus(item.uid, false);
     this.deps.snackBar(deletedSnackText(item.name, outcome.returned));

@@ -84,6 +84,8 @@ export class SimpleBookshelfState {
   actions: FlexButton[] | null = null;
   selectedAgeId: string | null = null;
   mounted = false;
+  /** A long-press delete is being asked or carried out. */
+  private deleting = false;
   private loadRun = 0;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -304,12 +306,19 @@ export class SimpleBookshelfState {
 
   /** On a downloaded card: delete it (returning a lent book first), then load the list again. */
   async longPress(item: BookItem): Promise<void> {
-    if (!item.isDownloaded) return;
-    const outcome = await confirmAndDeleteBook(
-      { ...this.deps, assignments: (subMember) => this.deps.sources.assignments(subMember) },
-      item.uid,
-      item.name,
-    );
+    // one delete at a time: a second long press while the first is asked or under way does nothing
+    if (!item.isDownloaded || this.deleting) return;
+    this.deleting = true;
+    let outcome: { readonly returned: boolean } | null;
+    try {
+      outcome = await confirmAndDeleteBook(
+        { ...this.deps, assignments: (subMember) => this.deps.sources.assignments(subMember) },
+        item.uid,
+        item.name,
+      );
+    } finally {
+      this.deleting = false;
+    }
     if (outcome === null || !this.mounted) return;
     this.updateBookDownloadStatus(item.uid, false);
     this.deps.snackBar(deletedSnackText(item.name, outcome.returned));
