@@ -316,6 +316,19 @@ describe("downloads", () => {
     expect(f.details).toHaveLength(2);
   });
 
+  it("a download that ends while a search hides its card frees the card, downloaded, once it shows again", async () => {
+    const state = await shelf();
+    state.tapCard(state.view().shown[0]);
+    f.details[0].props.onProgress("1", 0.5);
+    state.searchChanged("Book 2");
+    f.details[0].props.onDownloaded("1");
+    state.searchChanged("");
+    const card = state.view().shown.find((item) => item.uid === "1")!;
+    expect(card.downloaded).toBe(true);
+    state.tapCard(card);
+    expect(f.details).toHaveLength(2);
+  });
+
   it("the detail opens with the card's flags and category", async () => {
     f.available[0] = entry("1", { order: 0 });
     f.downloaded.add("2");

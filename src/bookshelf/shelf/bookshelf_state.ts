@@ -395,12 +395,13 @@ export class BookshelfState {
   }
 
   updateBookDownloadStatus(uid: string, downloaded: boolean): void {
+    // a card hidden by a search or a filter is updated too, or its progress entry would block it once shown
     const index = this.displayedItems.findIndex((item) => item.uid === uid);
-    if (index < 0) return;
-    this.displayedItems[index] = { ...this.displayedItems[index], downloaded };
+    if (index >= 0) this.displayedItems[index] = { ...this.displayedItems[index], downloaded };
     const all = this.allItems.findIndex((item) => item.uid === uid);
     if (all >= 0) this.allItems[all] = { ...this.allItems[all], downloaded };
     this.downloadProgress.delete(uid);
+    if (index < 0 && all < 0) return;
     if (!this.mounted) {
       Log.d(`Bookshelf 已銷毀，僅更新資料: ${uid} -> ${downloaded}`);
       return;

@@ -287,10 +287,10 @@ export class SimpleBookshelfState {
   }
 
   updateBookDownloadStatus(uid: string, downloaded: boolean): void {
+    this.progressByUid.delete(uid);
     const index = this.books.findIndex((item) => item.uid === uid);
     if (index < 0) return;
     this.books = this.books.map((item, at) => (at === index ? { ...item, isDownloaded: downloaded } : item));
-    this.progressByUid.delete(uid);
     this.redraw();
   }
 
