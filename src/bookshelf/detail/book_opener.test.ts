@@ -9,7 +9,7 @@ import { messagesOf, recordLog, type LogLine } from "../../log/log_recorder";
 import { CategoryEnum } from "../../store/category_enum";
 import { Attachment, Content } from "../../store/records/attachment_records";
 import { Book } from "../../store/records/catalogue_records";
-import { type BookOpenerHost, runBook, unrecognisedFolderText } from "./book_opener";
+import { type BookOpenerHost, runBook, unopenableCategoryText, unrecognisedFolderText } from "./book_opener";
 
 const UID = "20000000000000000001";
 const ROOT = "/support/books/";
@@ -128,10 +128,10 @@ describe("by the shelf's category", () => {
     },
   );
 
-  it("opens nothing for the unused category", async () => {
+  it("opens nothing for the unused category and tells the child so", async () => {
     await folderWith("lirra.xml");
     await runBook(UID, CategoryEnum.open711, host);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([`message ${unopenableCategoryText}`]);
     expect(messagesOf(log, "ERROR")).toContain("CategoryEnum.open711 is not implemented yet.");
   });
 });

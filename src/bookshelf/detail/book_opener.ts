@@ -12,6 +12,8 @@ import type { Book } from "../../store/records/catalogue_records";
 import { errorText, Log } from "../../log/log";
 
 export const unrecognisedFolderText = "無法辨識的檔案類型（檔案毀損？）";
+/** A book of a category that has no reader in the app. */
+export const unopenableCategoryText = "這類書還不能打開喔";
 
 /** What opening a book does to the detail and to the screens around it. */
 export interface BookOpenerHost {
@@ -74,6 +76,7 @@ export async function runBook(uid: string, category: CategoryEnum, host: BookOpe
       return onMediaButtonPressed(uid, category, host);
     default:
       Log.e(`${category.toString()} is not implemented yet.`);
+      host.setMessage(unopenableCategoryText);
   }
 }
 
