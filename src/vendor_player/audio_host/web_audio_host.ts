@@ -198,13 +198,20 @@ export class WebAudioHost {
       refuse("UNKNOWN_TRACK", `track ${mediaId} is not in the book`);
   }
 
-  private async stateCode(bookId: string, mediaId: string): Promise<number> {
+  /** The state of a track being downloaded or waiting for it, else null. */
+  private queuedState(bookId: string, mediaId: string): number | null {
     const key = keyOf(bookId, mediaId);
     if (this.current !== null && keyOf(this.current.bookId, this.current.mediaId) === key) {
       return KRAudioFileState.fileDownloading;
     }
     if (this.queued.some((entry) => keyOf(entry.bookId, entry.mediaId) === key))
       return KRAudioFileState.waitDownloading;
+    return null;
+  }
+
+  private async stateCode(bookId: string, mediaId: string): Promise<number> {
+    const queued = this.queuedState(bookId, mediaId);
+    if (queued !== null) return queued;
     return (await this.deps.store.storedPath(bookId, mediaId)) === null
       ? KRAudioFileState.onlineOnly
       : KRAudioFileState.fileDone;
@@ -312,7 +319,13 @@ export class WebAudioHost {
     if (path === null) refuse("NOT_STORED", `track ${mediaId} is not stored`);
     this.setMetadata(args);
     await this.start(async () => {
+      const run = this.run;
       const file = await this.deps.fileUrl(path);
+      // a newer load took the element while the file was read
+      if (run !== this.run) {
+        file.release();
+        return null;
+      }
       this.fileUrl?.release();
       this.fileUrl = file;
       this.deps.element.src = file.url;
@@ -332,7 +345,8 @@ export class WebAudioHost {
     const mediaId = text(args, "mediaId");
     this.checkPresented(bookId, mediaId);
     const state = await this.stateCode(bookId, mediaId);
-    if (state !== KRAudioFileState.onlineOnly) return null;
+    // a second request for the track may have queued it while the store was looked at
+    if (state !== KRAudioFileState.onlineOnly || this.queuedState(bookId, mediaId) !== null) return null;
     this.queued.push({ bookId, mediaId, progress: 0, abort: null });
     this.progressEvent(bookId, mediaId, KRAudioFileState.waitDownloading, 0);
     if (this.current === null) void this.nextDownload();
