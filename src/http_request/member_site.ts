@@ -40,7 +40,9 @@ export function memberSiteHost(serviceBaseAddress: string, env: BuildEnv | undef
   const host = env?.VORPA_MEMBER_SITE_HOST?.trim() || undefined;
   if (host !== undefined) return memberSiteOrigin(host);
   if (env?.PROD === true) {
-    throw new ServiceAddressError("this production build has no member site host: build it with VORPA_MEMBER_SITE_HOST");
+    throw new ServiceAddressError(
+      "this production build has no member site host: build it with VORPA_MEMBER_SITE_HOST",
+    );
   }
   return new URL(serviceBaseAddress).origin;
 }
