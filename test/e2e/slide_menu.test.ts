@@ -8,7 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { type Harness, startHarness } from "./harness";
+import { lobbyPicturesLoaded, lobbyShotAtFirstFrames } from "./lobby_support";
 import { matchReferencePng } from "./png_compare";
 
 const catalogue = generateCatalogue({ seed: 7, size: 60 });
@@ -147,13 +148,7 @@ describe.each([TABLET, PHONE])("the slide menu on the $name screen ($width x $he
     await page.locator("[data-ad-banner] img").waitFor();
     await page.locator("[data-ad-close]").click();
     await page.locator("[data-ad-banner]").waitFor({ state: "detached" });
-    await until(
-      page,
-      () =>
-        page.$$eval("[data-lobby] img", (images) => images.filter((img) => !(img as HTMLImageElement).complete).length),
-      (pending) => pending === 0,
-      "the lobby's pictures",
-    );
+    await lobbyPicturesLoaded(page);
     expect(await openMenu(page)).toHaveLength(MEMBER_ENTRIES.length);
     const panel = await panelBox(page);
     expect(panel.width).toBeCloseTo(screen.width * (screen === TABLET ? 0.2 : 0.22), 0);
@@ -173,15 +168,7 @@ describe.each([TABLET, PHONE])("the slide menu on the $name screen ($width x $he
     // no entry under the pointer, so that none shows its hover colour
     await page.mouse.move(screen.width - 5, screen.height - 5);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
-    // the lobby's buttons animate under the dimming: shoot while all of them show their first frame
-    const frames = () => page.$$eval("[data-frame]", (elements) => elements.map((e) => e.getAttribute("data-frame")));
-    let shot: Uint8Array | null = null;
-    for (let attempt = 0; attempt < 10 && shot === null; attempt++) {
-      await until(page, frames, (all) => all.every((frame) => frame === "0"), "the first frames", 5_000);
-      const taken = new Uint8Array(await page.screenshot());
-      if ((await frames()).every((frame) => frame === "0")) shot = taken;
-    }
-    if (shot === null) throw new Error("no screenshot with the first frames");
+    const shot = await lobbyShotAtFirstFrames(page);
     const result = await matchReferencePng(shot, `test/e2e/references/slide_menu_${screen.name}.png`);
     if (result.diff) {
       expect(result.diff.sizeMatches).toBe(true);
