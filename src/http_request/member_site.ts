@@ -2,7 +2,8 @@
  * The member site's host (the registration and password pages) is a build setting, `VORPA_MEMBER_SITE_HOST`, like
  * the API host: "https://" is assumed and plain http is accepted only for a loopback host. A build without it
  * (the stand-in's) uses the origin of the service it talks to, which serves those pages itself; a production build
- * without it fails at first use.
+ * stops without it (tools/api_host_setting.mjs), and a production bundle that lacks it all the same fails at first
+ * use instead of falling back.
  */
 import { isLoopback, ServiceAddressError } from "./service_address";
 
