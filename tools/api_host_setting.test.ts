@@ -12,7 +12,7 @@ describe("memberSiteHostDefine", () => {
       given: "vip.example.com",
     },
     { what: "a stand-in build with the setting", mode: "stand-in", host: "vip.example.com", given: "vip.example.com" },
-    { what: "a stand-in build without it: the service's origin", mode: "stand-in", host: undefined, given: "" },
+    { what: "a stand-in build without it: the service's", mode: "stand-in", host: undefined, given: "same-origin" },
   ])("puts in what $what gives", ({ mode, host, given }) => {
     expect(memberSiteHostDefine({ command: "build", mode, env: { VORPA_MEMBER_SITE_HOST: host } })).toEqual({
       [KEY]: JSON.stringify(given),
@@ -26,6 +26,6 @@ describe("memberSiteHostDefine", () => {
   });
 
   it("lets the development server run without it", () => {
-    expect(memberSiteHostDefine({ command: "serve", mode: "production", env: {} })).toEqual({ [KEY]: '""' });
+    expect(memberSiteHostDefine({ command: "serve", mode: "production", env: {} })).toEqual({ [KEY]: '"same-origin"' });
   });
 });

@@ -27,8 +27,11 @@ describe("memberSiteHost", () => {
     expect(memberSiteHost(base, { VORPA_MEMBER_SITE_HOST: "vip.example.com" })).toBe("https://vip.example.com");
   });
 
-  it("falls back to the service's origin outside a production build", () => {
-    expect(memberSiteHost(base, {})).toBe("http://127.0.0.1:4711");
+  it.each([
+    ["a stand-in build", { PROD: true, VORPA_MEMBER_SITE_HOST: "same-origin" }],
+    ["no build (tests, tools)", {}],
+  ])("takes the service's origin in %s", (_what, env) => {
+    expect(memberSiteHost(base, env)).toBe("http://127.0.0.1:4711");
   });
 
   it("refuses a production build without the setting", () => {

@@ -7,6 +7,8 @@
  */
 import { isLoopback, ServiceAddressError } from "./service_address";
 
+const SAME_ORIGIN = "same-origin";
+
 interface BuildEnv {
   readonly PROD?: boolean;
   readonly VORPA_MEMBER_SITE_HOST?: string;
@@ -39,6 +41,8 @@ export function memberSiteOrigin(host: string): string {
  */
 export function memberSiteHost(serviceBaseAddress: string, env: BuildEnv | undefined = import.meta.env): string {
   const host = env?.VORPA_MEMBER_SITE_HOST?.trim() || undefined;
+  // what the stand-in's builds say: the pages are on the service's own origin
+  if (host === SAME_ORIGIN) return new URL(serviceBaseAddress).origin;
   if (host !== undefined) return memberSiteOrigin(host);
   if (env?.PROD === true) {
     throw new ServiceAddressError(

@@ -92,6 +92,7 @@ describe("the guest's slide menu", () => {
     ["系統設定", "/systemSetting"],
     ["登入", "/login"],
     ["場域閱讀", "/regionLogin"],
+    ["加入會員", "/webview"],
   ])("%s closes the menu and opens %s over the lobby", async (title, path) => {
     const { page } = await openLobby();
     await openMenu(page);
