@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
-import { apiHostDefine } from "./tools/api_host_setting.mjs";
+import { apiHostDefine, memberSiteHostDefine } from "./tools/api_host_setting.mjs";
 import { appAssets } from "./tools/app_assets.mjs";
 import { appShellWorker } from "./tools/app_shell_worker.mjs";
 import { aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "./tools/build_settings.mjs";
@@ -69,6 +69,7 @@ export default defineConfig(({ command, mode }) => ({
   define: {
     ...aesDefine({ command, mode }),
     ...apiHostDefine({ command, mode }),
+    ...memberSiteHostDefine({ command, mode }),
     ...guestAccountPasswordDefine({ command, mode }),
     ...pdfPasswordDefine({ command, mode }),
     "import.meta.env.VORPA_APP_VERSION": JSON.stringify(JSON.parse(readFileSync("package.json", "utf8")).version),

@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { apiHostDefine } from "./tools/api_host_setting.mjs";
+import { apiHostDefine, memberSiteHostDefine } from "./tools/api_host_setting.mjs";
 import { aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "./tools/build_settings.mjs";
 
 // Pages that browser tests load: every test/e2e/pages/*.html, built with the app's own modules.
@@ -28,6 +28,7 @@ export default defineConfig({
   define: {
     ...aesDefine({ command: "build", mode: "stand-in" }),
     ...apiHostDefine({ command: "build", mode: "stand-in" }),
+    ...memberSiteHostDefine({ command: "build", mode: "stand-in" }),
     ...guestAccountPasswordDefine({ command: "build", mode: "stand-in" }),
     ...pdfPasswordDefine({ command: "build", mode: "stand-in" }),
   },

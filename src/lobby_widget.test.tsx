@@ -243,7 +243,7 @@ describe("the lobby's corners, logo and version", () => {
     expect(container.querySelector("[data-slide-menu]")).toBeNull();
     await click(container.querySelector("[data-menu-button]"));
     expect(container.querySelector("[data-slide-menu]")).not.toBeNull();
-    await click(container.querySelector("[data-slide-menu]"));
+    await click(container.querySelector("[data-slide-menu-dim]"));
     expect(container.querySelector("[data-slide-menu]")).toBeNull();
   });
 
@@ -259,7 +259,7 @@ describe("the lobby's corners, logo and version", () => {
     const prompts = () => navigator.routes.filter((route) => route.name === "upgrade-prompt").length;
     expect(prompts()).toBe(1);
     await click(container.querySelector("[data-menu-button]"));
-    await click(container.querySelector("[data-slide-menu]"));
+    await click(container.querySelector("[data-slide-menu-dim]"));
     expect(prompts()).toBe(1);
   });
 });

@@ -42,6 +42,7 @@ import { AuthType } from "./utils/session/auth_type";
 import { currentEventUrl, currentMember } from "./utils/session/session";
 import { getUserFromStorage } from "./utils/session/session_login";
 import { SystemManager } from "./utils/session/system_manager";
+import { LobbySlideMenu } from "./system/lobby_slide_menu";
 import { bookshelfLocation } from "./vorpa_app_locations";
 
 /** One advertisement as the lobby keeps it. */
@@ -223,21 +224,6 @@ async function showCustomDialog(navigator: StackNavigator, isTablet: boolean, la
     { barrierColor: "rgba(0, 0, 0, 0.502)", barrierDismissible: true, name: "video-choice" },
   );
   if (choice !== undefined) void navigator.push(bookshelfLocation(choice.category));
-}
-
-// ---- the slide menu's place
-
-export interface LobbySlideMenuProps {
-  readonly isOpen: boolean;
-  readonly onToggle: () => void;
-}
-
-/** The layer the slide menu will stand on; for now only its dimming, which closes it. */
-export function LobbySlideMenu({ isOpen, onToggle }: LobbySlideMenuProps) {
-  if (!isOpen) return null;
-  return (
-    <button type="button" aria-label="關閉選單" data-slide-menu="" className={styles.menuLayer} onClick={onToggle} />
-  );
 }
 
 // ---- the screen

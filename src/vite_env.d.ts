@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VORPA_PDF_PASSWORD?: string;
   /** The maker's web host of the books' pages (a movie book's share link when the service gives none). */
   readonly VORPA_WEB_HOST?: string;
+  /** The member site's host (registration and password pages); "same-origin" in builds for the stand-in. */
+  readonly VORPA_MEMBER_SITE_HOST?: string;
 }

@@ -3,3 +3,8 @@ export function apiHostDefine(options?: {
   mode?: string;
   env?: Record<string, string | undefined>;
 }): Record<string, string>;
+export function memberSiteHostDefine(options?: {
+  command?: string;
+  mode?: string;
+  env?: Record<string, string | undefined>;
+}): Record<string, string>;

@@ -16,6 +16,7 @@ import { controlRoute } from "./control_endpoint";
 import { USAGE_SERVICES } from "./usage_services";
 import { coverRoute } from "./cover_images";
 import { previewRoute } from "./preview_pages";
+import { memberPagesRoute } from "./member_pages";
 import { KickOutHub } from "./kick_out_socket";
 import { MEMBER_SERVICES } from "./member_services";
 import { checkRequest, type RequestExpectation } from "./request_check";
@@ -192,6 +193,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
   };
 
   const routes: RouteHandler[] = [serviceRoute, coverRoute(), previewRoute(), adPictureRoute()];
+  routes.push(memberPagesRoute());
   const kickOut = new KickOutHub();
   const standIn: StandInService = {
     routes,

@@ -10,6 +10,7 @@ import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { findAccount, generateCatalogue } from "../../dev/samples/catalogue";
 import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
 import { type Harness, startHarness, until } from "./harness";
+import { lobbyPicturesLoaded, lobbyShotAtFirstFrames } from "./lobby_support";
 import { matchReferencePng } from "./png_compare";
 
 const catalogue = generateCatalogue({ seed: 7, size: 60 });
@@ -240,14 +241,7 @@ describe.each([TABLET, PHONE])("the lobby on the $name screen ($width x $height)
     await page.locator("[data-ad-banner] img").waitFor();
     await page.locator("[data-ad-close]").click();
     await page.locator("[data-ad-banner]").waitFor({ state: "detached" });
-    // every picture loaded
-    await until(
-      page,
-      () =>
-        page.$$eval("[data-lobby] img", (images) => images.filter((img) => !(img as HTMLImageElement).complete).length),
-      (pending) => pending === 0,
-      "the lobby's pictures",
-    );
+    await lobbyPicturesLoaded(page);
     const boxes = await page.$$eval("[data-category-item], [data-menu-button], [data-lobby-logo]", (elements) =>
       elements.map((element) => {
         const { left, top, right, bottom } = element.getBoundingClientRect();
@@ -266,15 +260,7 @@ describe.each([TABLET, PHONE])("the lobby on the $name screen ($width x $height)
         document.querySelectorAll("[data-route-page]").length === 1 &&
         document.getAnimations().every((animation) => animation.playState === "finished"),
     );
-    // the buttons animate together: shoot while all of them show their first frame
-    const frames = () => page.$$eval("[data-frame]", (elements) => elements.map((e) => e.getAttribute("data-frame")));
-    let shot: Uint8Array | null = null;
-    for (let attempt = 0; attempt < 10 && shot === null; attempt++) {
-      await until(page, frames, (all) => all.every((frame) => frame === "0"), "the first frames", 5_000);
-      const taken = new Uint8Array(await page.screenshot());
-      if ((await frames()).every((frame) => frame === "0")) shot = taken;
-    }
-    if (shot === null) throw new Error("no screenshot with the first frames");
+    const shot = await lobbyShotAtFirstFrames(page);
     const result = await matchReferencePng(shot, `test/e2e/references/lobby_${screen.name}.png`);
     if (result.diff) {
       expect(result.diff.sizeMatches).toBe(true);
