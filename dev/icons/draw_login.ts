@@ -126,8 +126,8 @@ function background(): Buffer {
     sky.addColorStop(1, "#fff4e6");
     ctx.fillStyle = sky;
     ctx.fillRect(0, 0, w, h);
-    rainbow(ctx, 230, 470, 300);
-    puff(ctx, 120, 430, 0.9);
+    rainbow(ctx, 200, 360, 230);
+    puff(ctx, 110, 345, 0.75);
     puff(ctx, 1700, 210, 1.1);
     puff(ctx, 1450, 90, 0.6);
     for (const [x, y, r] of [
