@@ -201,6 +201,61 @@ describe("a member logging in on the login screen", () => {
   });
 });
 
+describe("the web logins and the member site's pages", () => {
+  /** The web view's location the screen pushed, taken apart; then back to the login screen. */
+  async function openedPage(page: Page): Promise<Record<string, string>> {
+    const location = await until(
+      page,
+      () => page.evaluate(() => window.loginScreen!.location()),
+      (where) => where?.startsWith("/webview?") ?? false,
+      "the web view",
+    );
+    const query = Object.fromEntries(
+      location!
+        .slice("/webview?".length)
+        .split("&")
+        .filter((piece) => piece !== "")
+        .map((piece) => piece.split("=").map(decodeURIComponent)),
+    );
+    await page.evaluate(() => window.loginScreen!.pop());
+    await until(
+      page,
+      () => page.evaluate(() => window.loginScreen!.location()),
+      (where) => where === "/login",
+      "the login screen again",
+    );
+    return query;
+  }
+
+  it("opens each in the web view with the parameters the web view reads", async () => {
+    const { page, errors } = await openLoginScreen(TABLET);
+    const origin = new URL(harness.url).origin;
+    await page.locator('[data-login-link="register"]').click();
+    const register = await openedPage(page);
+    expect(new URL(register.url).pathname).toBe("/korrin-vip/register.jsp");
+    expect(new URL(register.url).searchParams.get("Udid")).toMatch(/^[0-9a-f-]{36}$/);
+    await page.locator('[data-login-link="forget"]').click();
+    expect(await openedPage(page)).toEqual({ url: `${origin}/korrin-vip/forget.jsp` });
+    await page.locator('[data-kind="telecom"]').click();
+    expect(await openedPage(page)).toEqual({
+      url: `${origin}/kinloft-ws/cht_login_to_cht_service.jsp`,
+      libraryType: "cht",
+    });
+    // a library with a login page of its own opens it and leaves the list's choice as it was
+    await page.locator('[data-kind="library"]').click();
+    const school = catalogue.libraries.find((library) => library.loginPath === null)!;
+    const own = catalogue.libraries.find((library) => library.loginPath !== null)!;
+    await page.locator('[data-login-field="library"]').selectOption(school.unique);
+    await page.locator('[data-login-field="library"]').selectOption(own.unique);
+    expect(await openedPage(page)).toEqual({ url: origin + own.loginPath, libraryType: own.unique });
+    expect(await page.locator('[data-login-field="library"]').inputValue()).toBe(school.unique);
+    // the telecom button is no kind: the kind in use stays the library's
+    expect(await page.locator("[data-login-screen]").getAttribute("data-kind")).toBe("library");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe.each([TABLET, PHONE])("the login screen on the $name screen ($width x $height)", (screen) => {
   it("matches its reference picture, with nothing cut or overlapping", async () => {
     const { page, errors } = await openLoginScreen(screen);

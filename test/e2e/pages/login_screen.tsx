@@ -16,6 +16,8 @@ import { resolveFromSiteRoot } from "./page_support";
 export interface LoginScreenApi {
   /** Pushes a location over the root navigator's current page. */
   push(location: string): void;
+  /** Pops the root navigator's top page. */
+  pop(): void;
   /** The location of the root navigator's top page. */
   location(): string | null;
   /** The current member's account and the stored one's. */
@@ -43,6 +45,7 @@ async function start(): Promise<void> {
       if (navigator === null) throw new Error("the root navigator is not mounted");
       void navigator.push(path);
     },
+    pop: () => void rootNavigatorKey.currentNavigator?.pop(),
     location: () => rootNavigatorKey.currentNavigator?.currentLocation ?? null,
     async member() {
       const current = currentMember?.account ?? null;
