@@ -3,7 +3,7 @@
  * logged in from here, the telecom operator's and the libraries' own logins in the in-app web view, and the
  * member site's registration and password pages.
  */
-import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, type RefObject, useRef, useState } from "react";
 import { PlatformPorts } from "../base/platform_ports";
 import { appRootStateKey } from "../common/app_root_state";
 import { dialogCancelText, dialogConfirmText, TitledDialog } from "../common/app_dialogs";
@@ -12,7 +12,7 @@ import { linkForLog } from "../http_request/loggable_link";
 import { VorpaRequest } from "../http_request/vorpa_request";
 import { errorText, Log } from "../log/log";
 import { useAncestorState } from "../platform/navigator/ancestor_state";
-import { useNavigator } from "../platform/navigator/navigator_host";
+import { useNavigator, useRouteContext } from "../platform/navigator/navigator_host";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
 import { RemoteWebsocket } from "../system/remote_websocket";
 import { DeviceTypeHelper } from "../utils/device_type_helper";
@@ -121,15 +121,35 @@ function LockIcon({ size }: { readonly size: number }) {
   );
 }
 
-function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
+interface TextInputProps {
+  readonly field: "account" | "password";
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly value: string;
+  readonly hint: string;
+  readonly onChange: (text: string) => void;
+  readonly onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
+}
+
+/** One line, no corrections of the typed text; the password hidden, with "done" as its keyboard's action. */
+function TextInput({ field, inputRef, value, hint, onChange, onKeyDown }: TextInputProps) {
+  const password = field === "password";
+  return (
+    <input
+      ref={inputRef}
+      data-login-field={field}
+      type={password ? "password" : "text"}
+      value={value}
+      placeholder={hint}
+      aria-label={password ? "密碼" : "帳號"}
+      autoComplete={password ? "current-password" : "username"}
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      enterKeyHint={password ? "done" : "next"}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+    />
+  );
 }
 
 interface RowProps {
@@ -159,7 +179,8 @@ function Row({ label, labelFont, labelWidth, height, fontSize, marginTop = 0, ch
 export function LoginWidget() {
   const navigator = useNavigator();
   const root = useAncestorState(appRootStateKey);
-  const mounted = useMountedRef();
+  // the screen's place: `mounted` turns false once the screen is gone
+  const place = useRouteContext();
   const [isTablet] = useState(() => DeviceTypeHelper.isTablet);
   const [account, setAccount] = useState("");
   const [password, setPassword] = useState("");
@@ -174,7 +195,7 @@ export function LoginWidget() {
   const port = useRef<LoginScreenPort | null>(null);
   port.current ??= {
     get shown() {
-      return mounted.current;
+      return place.mounted;
     },
     setLoading: (on) => setLoading(on),
     showAlert: (title, text) => showAlert(navigator, title, text),
@@ -274,56 +295,29 @@ export function LoginWidget() {
   const rowLabelFont = isLibrary ? layout.libraryRowLabelFont : layout.labelFont;
   const iconSize = Math.round(fieldFont * 1.2);
 
+  const row = { labelFont: rowLabelFont, labelWidth: layout.labelWidth, height: fieldHeight, fontSize: fieldFont };
   const accountRow = (
-    <Row
-      label="帳號:"
-      labelFont={rowLabelFont}
-      labelWidth={layout.labelWidth}
-      height={fieldHeight}
-      fontSize={fieldFont}
-      marginTop={isLibrary ? 4 : 0}
-    >
+    <Row label="帳號:" {...row} marginTop={isLibrary ? 4 : 0}>
       <PersonIcon size={iconSize} />
-      <input
-        ref={accountField}
-        data-login-field="account"
-        type="text"
+      <TextInput
+        field="account"
+        inputRef={accountField}
         value={account}
-        placeholder="請輸入帳號"
-        aria-label="帳號"
-        autoComplete="username"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
-        enterKeyHint="next"
-        onChange={(event) => setAccount(event.target.value)}
+        hint="請輸入帳號"
+        onChange={setAccount}
         onKeyDown={onAccountKey}
       />
     </Row>
   );
   const passwordRow = (
-    <Row
-      label="密碼:"
-      labelFont={rowLabelFont}
-      labelWidth={layout.labelWidth}
-      height={fieldHeight}
-      fontSize={fieldFont}
-      marginTop={isLibrary ? 4 : 8}
-    >
+    <Row label="密碼:" {...row} marginTop={isLibrary ? 4 : 8}>
       <LockIcon size={iconSize} />
-      <input
-        ref={passwordField}
-        data-login-field="password"
-        type="password"
+      <TextInput
+        field="password"
+        inputRef={passwordField}
         value={password}
-        placeholder="請輸入密碼"
-        aria-label="密碼"
-        autoComplete="current-password"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
-        enterKeyHint="done"
-        onChange={(event) => setPassword(event.target.value)}
+        hint="請輸入密碼"
+        onChange={setPassword}
         onKeyDown={onPasswordKey}
       />
     </Row>
