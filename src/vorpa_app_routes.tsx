@@ -6,6 +6,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { SimpleBookshelfType } from "./bookshelf/shelf/simple_bookshelf_items";
 import { RoutePlaceholderPage } from "./common/route_placeholder_page";
 import { LobbyWidget } from "./lobby_widget";
+import { LoginWidget } from "./login/login_widget";
 import { errorText, Log } from "./log/log";
 import type { Logger } from "./platform/logger";
 import type { RouteParams } from "./platform/navigator/route_match";
@@ -239,7 +240,11 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
       // read live: a failed offline login puts its message on this page after it was built
       child: () => <LiveOfflinePage host={host} />,
     }),
-    page("/login", "none", "這裡將是登入畫面"),
+    KRCustomTransitionPage({
+      path: "/login",
+      transitionType: "none",
+      child: () => <LoginWidget />,
+    }),
     KRCustomTransitionPage({
       path: lobbyPath,
       transitionType: "fade",
