@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VORPA_PDF_PASSWORD?: string;
   /** The maker's web host of the books' pages (a movie book's share link when the service gives none). */
   readonly VORPA_WEB_HOST?: string;
+  /** The maker's introduction video on the public video site (11 characters); "" when the build has none. */
+  readonly VORPA_ABOUT_VIDEO_ID?: string;
 }
