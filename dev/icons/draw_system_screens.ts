@@ -118,11 +118,14 @@ function background(sky: Sky, w: number, h: number): (ctx: Ctx) => void {
     ctx.fillStyle = band;
     ctx.fillRect(0, h * 0.3, w, h * 0.45);
     if (sky.stars) {
-      ctx.beginPath();
-      ctx.arc(w - 200 * u, 170 * u, 80 * u, 0.6, Math.PI * 1.6 + 0.6);
-      ctx.arc(w - 170 * u, 150 * u, 66 * u, Math.PI * 1.6 + 0.6, 0.6, true);
-      ctx.closePath();
-      fillAndOutline(ctx, "#ffe066", 7 * u);
+      // a few more stars in the evening sky where the settings have their sun
+      for (const [x, y, r] of [
+        [w - 260 * u, 120 * u, 22],
+        [w - 150 * u, 220 * u, 16],
+        [w - 360 * u, 260 * u, 12],
+      ] as const) {
+        sparkle(ctx, x, y, r * u);
+      }
     } else {
       circle(ctx, w - 210 * u, 170 * u, 80 * u);
       fillAndOutline(ctx, "#ffe066", 8 * u);
@@ -774,13 +777,14 @@ function mascotButton(mascot: Mascot, wide: boolean): Buffer {
     }
     mascot.draw(ctx);
     ctx.restore();
-    const tagWidth = 170;
-    const tagY = h - 78;
+    const tagWidth = wide ? 230 : 170;
+    const tagHeight = wide ? 70 : 54;
+    const tagY = h - tagHeight - 24;
     // the long one's tag stands at the right, clear of its tail
     const tagX = wide ? w - tagWidth - 40 : (w - tagWidth) / 2;
-    roundRect(ctx, tagX, tagY, tagWidth, 54, 27);
+    roundRect(ctx, tagX, tagY, tagWidth, tagHeight, tagHeight / 2);
     fillAndOutline(ctx, "#ffffff", 6);
-    text(ctx, mascot.name, tagX + tagWidth / 2, tagY + 28, 36, "center");
+    text(ctx, mascot.name, tagX + tagWidth / 2, tagY + tagHeight / 2 + 1, wide ? 48 : 36, "center");
   });
 }
 
