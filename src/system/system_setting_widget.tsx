@@ -3,7 +3,7 @@
  * and the read mode), each opening a choice dialog. A choice is written at once through the session manager;
  * the screen itself plays nothing and changes no book already open.
  */
-import { Log } from "../log/log";
+import { errorText, Log } from "../log/log";
 import { useNavigator } from "../platform/navigator/navigator_host";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
 import { DeviceTypeHelper } from "../utils/device_type_helper";
@@ -60,7 +60,7 @@ export function onTapUp(number: number, navigator: StackNavigator): void {
   try {
     dialog = settingDialog(number, SystemManager.instance);
   } catch (error) {
-    Log.e(`設定讀取失敗: ${String(error)}`);
+    Log.e(`設定讀取失敗: ${errorText(error)}`);
     return;
   }
   if (dialog === null) return;

@@ -62,7 +62,9 @@ async function openApp(screen: Screen = TABLET) {
   await opened.page.context().route(EMBED, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: '<body style="margin:0;background:#222;color:#fff;font:24px sans-serif">the embedded player</body>',
+      body:
+        '<body style="margin:0;height:100vh;display:grid;place-items:center;background:#222">' +
+        '<svg id="player" width="80" height="80" viewBox="0 0 10 10"><path d="M3 2 L8 5 L3 8 Z" fill="#fff"/></svg></body>',
     }),
   );
   await opened.page.goto(harness.url);
@@ -267,12 +269,7 @@ describe("the about screens", () => {
     expect(await frame.getAttribute("src")).toMatch(/^https:\/\/www\.youtube-nocookie\.com\/embed\/VorPaIntro1\?/);
     const video = await page.$eval("[data-about-video]", (el) => el.getBoundingClientRect());
     expect(video.width / video.height).toBeCloseTo(16 / 9, 1);
-    await until(
-      page,
-      async () => (await (await frame.contentFrame())?.textContent("body")) ?? "",
-      (text) => text.includes("the embedded player"),
-      "the player's page",
-    );
+    await (await frame.contentFrame())?.waitForSelector("#player");
     await page.locator("[data-pop-close]").click();
     await page.waitForSelector("[data-about-video]", { state: "detached" });
     expect(page.frames()).toHaveLength(1);
@@ -402,6 +399,15 @@ describe.each([TABLET, PHONE])("on the $name screen ($width x $height)", (screen
         await page.waitForSelector("[data-about-picture] img");
         expect(await backReachable(page)).toBe(false);
         await shot(page, "about_dialog", screen);
+        await page.locator("[data-pop-close]").click();
+        await page.waitForSelector("[data-pop-dialog]", { state: "detached" });
+        await page.locator('[data-about-button="1"]').click();
+        const frame = await (await page.waitForSelector("[data-about-video] iframe")).contentFrame();
+        await frame?.waitForSelector("#player");
+        const video = await page.$eval("[data-pop-dialog]", (el) => el.getBoundingClientRect());
+        expect(video.top).toBeGreaterThanOrEqual(0);
+        expect(video.bottom).toBeLessThanOrEqual(screen.height);
+        await shot(page, "about_video", screen);
         await page.locator("[data-pop-close]").click();
         await page.waitForSelector("[data-pop-dialog]", { state: "detached" });
       }
