@@ -4,9 +4,10 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Log } from "../log/log";
 import { recordLog } from "../log/log_recorder";
+import { NavigatorHost } from "../platform/navigator/navigator_host";
 import { StackNavigator } from "../platform/navigator/stack_navigator";
 import { DeviceTypeHelper } from "../utils/device_type_helper";
-import { AboutPopContent, onMascotTapUp, onTapUp, pictureLoadErrorText } from "./about_vorpa_widget";
+import { AboutPopContent, noVideoText, onMascotTapUp, onTapUp, pictureLoadErrorText } from "./about_vorpa_widget";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -80,9 +81,32 @@ describe("the about buttons", () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it.each([1, 2, 3, 4, 5])("mascot %i opens a dialog", (number) => {
+  it.each([
+    [1, "img_intro_kiki@2x.png"],
+    [2, "img_intro_popo@2x.png"],
+    [3, "img_intro_bibo@2x.png"],
+    [4, "img_intro_lulu@2x.png"],
+    [5, "img_intro_long@2x.png"],
+  ])("mascot %i shows %s in the card dialog", (number, picture) => {
     const navigator = startNavigator();
-    onMascotTapUp(number, navigator);
+    render(<NavigatorHost navigator={navigator} />);
+    act(() => onMascotTapUp(number, navigator));
     expect(navigator.routes.map((route) => route.kind)).toEqual(["page", "dialog"]);
+    const shown = container.querySelector("[data-pop-dialog] [data-about-picture] img");
+    expect(shown?.getAttribute("src")).toBe(`assets/images/about/${picture}`);
+  });
+
+  it("the company's button shows its picture, and the video's says so when the build names no video", () => {
+    const navigator = startNavigator();
+    render(<NavigatorHost navigator={navigator} />);
+    act(() => onTapUp(0, navigator));
+    const picture = container.querySelector("[data-pop-dialog] [data-about-picture] img");
+    expect(picture?.getAttribute("src")).toBe("assets/images/about/img_about_intro.png");
+    act(() => container.querySelector<HTMLButtonElement>("[data-pop-close]")?.click());
+    expect(navigator.routes).toHaveLength(1);
+    // tests are built without the video setting
+    act(() => onTapUp(1, navigator));
+    expect(container.querySelector("[data-pop-dialog] [data-about-video]")?.textContent).toBe(noVideoText);
+    expect(container.querySelector("iframe")).toBeNull();
   });
 });
