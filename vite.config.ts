@@ -3,7 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { apiHostDefine, memberSiteHostDefine } from "./tools/api_host_setting.mjs";
 import { appAssets } from "./tools/app_assets.mjs";
 import { appShellWorker } from "./tools/app_shell_worker.mjs";
-import { aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "./tools/build_settings.mjs";
+import { aboutVideoDefine, aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "./tools/build_settings.mjs";
 
 /** The start-up's module that the small entry script imports once the storage is opening. */
 const START_MODULE = "/src/app_start.tsx";
@@ -72,6 +72,7 @@ export default defineConfig(({ command, mode }) => ({
     ...memberSiteHostDefine({ command, mode }),
     ...guestAccountPasswordDefine({ command, mode }),
     ...pdfPasswordDefine({ command, mode }),
+    ...aboutVideoDefine({ command, mode }),
     "import.meta.env.VORPA_APP_VERSION": JSON.stringify(JSON.parse(readFileSync("package.json", "utf8")).version),
   },
   plugins: [appAssets(), appShellWorker(), preloadStartChunks()],

@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { apiHostDefine, memberSiteHostDefine } from "./tools/api_host_setting.mjs";
-import { aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "./tools/build_settings.mjs";
+import { aboutVideoDefine, aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "./tools/build_settings.mjs";
 
 // Pages that browser tests load: every test/e2e/pages/*.html, built with the app's own modules.
 const pagesDir = resolve("test/e2e/pages");
@@ -31,5 +31,6 @@ export default defineConfig({
     ...memberSiteHostDefine({ command: "build", mode: "stand-in" }),
     ...guestAccountPasswordDefine({ command: "build", mode: "stand-in" }),
     ...pdfPasswordDefine({ command: "build", mode: "stand-in" }),
+    ...aboutVideoDefine({ command: "build", mode: "stand-in" }),
   },
 });

@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VORPA_WEB_HOST?: string;
   /** The member site's host (registration and password pages); "same-origin" in builds for the stand-in. */
   readonly VORPA_MEMBER_SITE_HOST?: string;
+  /** The maker's introduction video on the public video site (11 characters); "" when the build has none. */
+  readonly VORPA_ABOUT_VIDEO_ID?: string;
 }

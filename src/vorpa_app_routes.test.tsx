@@ -293,6 +293,19 @@ describe("the pages", () => {
     LAZY_SCREEN_TIMEOUT_MS,
   );
 
+  it.each([
+    ["/systemSetting", "systemSetting"],
+    ["/aboutVorpa", "aboutVorpa"],
+  ])(
+    "%s is its screen",
+    async (path, name) => {
+      show(fakeHost(), path);
+      await lazyScreen(`[data-picture-screen="${name}"]`);
+      expect(topPage()?.querySelector("[data-placeholder-screen]")).toBeNull();
+    },
+    LAZY_SCREEN_TIMEOUT_MS,
+  );
+
   it(
     "the bookshelf's page is the shelf its parameters chose, and the retired shelf answers with a message",
     async () => {

@@ -44,6 +44,12 @@ const LirraChapterScreen = lazy(() =>
 const LirraDrawingWidget = lazy(() =>
   import("./lirra/lirra_drawing/lirra_drawing_widget").then((module) => ({ default: module.LirraDrawingWidget })),
 );
+const SystemSettingWidget = lazy(() =>
+  import("./system/system_setting_widget").then((module) => ({ default: module.SystemSettingWidget })),
+);
+const AboutVorpaWidget = lazy(() =>
+  import("./system/about_vorpa_widget").then((module) => ({ default: module.AboutVorpaWidget })),
+);
 
 /** What the route pages use of the app root. */
 export interface AppRoutesHost extends RootFlagsSource {
@@ -318,8 +324,24 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
         </Suspense>
       ),
     }),
-    page("/systemSetting", "slide", "這裡將是設定"),
-    page("/aboutVorpa", "fade", "這裡將是關於我們"),
+    KRCustomTransitionPage({
+      path: "/systemSetting",
+      transitionType: "slide",
+      child: () => (
+        <Suspense fallback={<LoadingPage text="正在打開設定" />}>
+          <SystemSettingWidget />
+        </Suspense>
+      ),
+    }),
+    KRCustomTransitionPage({
+      path: "/aboutVorpa",
+      transitionType: "fade",
+      child: () => (
+        <Suspense fallback={<LoadingPage text="正在打開關於我們" />}>
+          <AboutVorpaWidget />
+        </Suspense>
+      ),
+    }),
     page("/scanQRCode", "slide", "這裡將是掃描 QR Code"),
     page("/regionLogin", "slide", "這裡將是地區登入掃描"),
     ...listShelfRoutes.map(([path, type]) =>

@@ -17,3 +17,9 @@ export function pdfPasswordDefine(options?: {
   mode?: string;
   env?: Record<string, string | undefined>;
 }): Record<string, string>;
+export const DEVELOPMENT_ABOUT_VIDEO_ID: string;
+export function aboutVideoDefine(options?: {
+  command?: string;
+  mode?: string;
+  env?: Record<string, string | undefined>;
+}): Record<string, string>;

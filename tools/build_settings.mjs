@@ -110,3 +110,26 @@ export function pdfPasswordDefine({ command = "build", mode = "production", env 
   }
   return { "import.meta.env.VORPA_PDF_PASSWORD": JSON.stringify(password) };
 }
+
+// Development only: builds for the stand-in show the about screen's video player with this id.
+export const DEVELOPMENT_ABOUT_VIDEO_ID = "VorPaIntro1";
+
+const VIDEO_ID_SHAPE = /^[A-Za-z0-9_-]{11}$/;
+
+/**
+ * The `define` entry of the maker's introduction video on the public video site, an 11-character id, as
+ * `import.meta.env.VORPA_ABOUT_VIDEO_ID` from VORPA_ABOUT_VIDEO_ID. Optional: without it a production build
+ * shows a short note in place of the player, and other builds use the development id. Throws on an id of
+ * another shape.
+ *
+ * @param {{ command?: string, mode?: string, env?: Record<string, string | undefined> }} [options]
+ * @returns {Record<string, string>}
+ */
+export function aboutVideoDefine({ command = "build", mode = "production", env = process.env } = {}) {
+  const production = command === "build" && mode === "production";
+  const id = env.VORPA_ABOUT_VIDEO_ID || (production ? "" : DEVELOPMENT_ABOUT_VIDEO_ID);
+  if (id !== "" && !VIDEO_ID_SHAPE.test(id)) {
+    throw new Error("VORPA_ABOUT_VIDEO_ID must be a video id of 11 letters, digits, '-' or '_'.");
+  }
+  return { "import.meta.env.VORPA_ABOUT_VIDEO_ID": JSON.stringify(id) };
+}
