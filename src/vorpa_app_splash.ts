@@ -75,6 +75,7 @@ export async function requestSystemData(host: AppRootHost, args: RootSystemDataA
   await advance();
   // once more, in case another sequence moved the same bar meanwhile
   if (host.progressController.value < 1) await host.progressController.animateTo(1, PROGRESS_MOVE_MS);
+  await args.beforeLobby?.();
   if (host.mounted) {
     host.setFlags({ isSplashActive: false });
     host._goToLobby();

@@ -10,6 +10,11 @@ export interface RootSystemDataArguments {
   readonly token: string;
   readonly deviceUuid: string;
   readonly isGuest: boolean;
+  /**
+   * A screen's own login stores its member here: once the sequence has loaded everything, before the app goes to
+   * the lobby (which reads the stored member).
+   */
+  readonly beforeLobby?: () => Promise<void>;
 }
 
 /** What screens below the app root call on it through an ancestor look-up. */
