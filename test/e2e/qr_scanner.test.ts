@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SAMPLE_LOCATION_CODES } from "../../dev/samples/accounts";
+import { GUEST_ACCOUNT, SAMPLE_LOCATION_CODES } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
+import { memberLedger } from "../../dev/service/member_ledger";
 import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
 import { browserWithCamera, qrCodePainter, quietScenePainter, writeY4m } from "./fake_camera";
 import { type Harness, startHarness, until } from "./harness";
@@ -23,6 +24,8 @@ declare global {
 
 const catalogue = generateCatalogue({ seed: 11, size: 40 });
 const LOCATION = SAMPLE_LOCATION_CODES[0];
+const WATCH_CODE = "socket-77,watch-0001";
+const MEMBER = "demo_parent";
 const LOBBY = '[data-route-path="/lobby"]';
 const TABLET = { name: "tablet", width: 1024, height: 768 } as const;
 const PHONE = { name: "phone", width: 854, height: 480 } as const;
@@ -33,6 +36,8 @@ let standIn: StandInService;
 let harness: Harness;
 /** Its camera shows the location's code. */
 let codeBrowser: Browser;
+/** Its camera shows a watch's code. */
+let watchBrowser: Browser;
 /** Its camera shows a quiet picture without a code. */
 let sceneBrowser: Browser;
 
@@ -41,18 +46,22 @@ beforeAll(async () => {
   standIn = serviceRoutes(catalogue, { packageCache: join(folder, "packages") });
   harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
   const code = await writeY4m(join(folder, "location.y4m"), qrCodePainter(`vorpa://location/${LOCATION.code}`));
+  const watch = await writeY4m(join(folder, "watch.y4m"), qrCodePainter(WATCH_CODE));
   const scene = await writeY4m(join(folder, "scene.y4m"), quietScenePainter);
-  [codeBrowser, sceneBrowser] = await Promise.all([browserWithCamera(code), browserWithCamera(scene)]);
+  [codeBrowser, watchBrowser, sceneBrowser] = await Promise.all(
+    [code, watch, scene].map((file) => browserWithCamera(file)),
+  );
 }, 120_000);
 
 afterAll(async () => {
-  await Promise.all([codeBrowser?.close(), sceneBrowser?.close()]);
+  await Promise.all([codeBrowser?.close(), watchBrowser?.close(), sceneBrowser?.close()]);
   await harness?.close();
   await rm(folder, { recursive: true, force: true });
 });
 
 beforeEach(() => {
   standIn.requests.clear();
+  standIn.accounts.answerAs.clear();
 });
 
 /** The app started as the guest, in a fresh context of the browser, at the lobby. */
@@ -116,6 +125,37 @@ describe("the location login", () => {
     await page.reload();
     await page.waitForSelector(LOBBY, { timeout: 30_000 });
     expect(standIn.requests.ofService("MultiLogin").map((entry) => entry.account)).toEqual(["location_demo"]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the watch login", () => {
+  it("asks first, then links the watch that shows the code to the member's account", async () => {
+    // the start's login is answered as a member's
+    standIn.accounts.answerAs.set(GUEST_ACCOUNT, MEMBER);
+    const { page, errors } = await openApp(watchBrowser, TABLET);
+    await page.evaluate(() => window.qrScanner!.push("/scanQRCode"));
+    const dialog = page.locator("[data-app-dialog]");
+    await dialog.waitFor();
+    expect(await dialog.locator("[data-dialog-title]").textContent()).toBe("手錶登入");
+    expect(standIn.requests.ofService("WatchLogin")).toEqual([]);
+    await dialog.locator('[data-dialog-button="confirm"]').click();
+    // the scanner closes, and the lobby shows that the watch should confirm
+    await until(
+      page,
+      () => page.locator("[data-dialog-title]").allTextContents(),
+      (titles) => titles.length === 1 && titles[0] === "操作成功",
+      "the success dialog",
+    );
+    expect(await scannerLocation(page)).toBe("/lobby");
+    expect(await page.locator("[data-dialog-message]").textContent()).toBe("請至手錶確認是否完成登入");
+    const linked = memberLedger(standIn.accounts).watchLogins;
+    expect(linked.map(({ account, watchDeviceId, socket }) => ({ account, watchDeviceId, socket }))).toEqual([
+      { account: MEMBER, watchDeviceId: "watch-0001", socket: "socket-77" },
+    ]);
+    expect(standIn.requests.ofService("WatchLogin").map((entry) => entry.difference)).toEqual([null]);
+    expect((await page.evaluate(() => window.qrScanner!.cameras())).map((camera) => camera.ended)).toEqual([true]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
