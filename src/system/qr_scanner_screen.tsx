@@ -72,6 +72,8 @@ export function QRCodeScannerWidget({ mode, createCamera = defaultCamera }: QRCo
   // the camera and the code handling live as long as the screen is mounted (twice under StrictMode)
   useEffect(() => {
     let mounted = true;
+    // a new camera gets its view anew once it is granted
+    setCameraShown(false);
     const camera = createCamera();
     cameraRef.current = camera;
     const isShown = () => mounted && (routeId === null || navigator.routes.some((entry) => entry.id === routeId));
