@@ -15,6 +15,7 @@ import { LirraFileReader } from "./lirra/utils/file_reader/lirra_file_reader";
 import { BookDatabase } from "./store/book_database";
 import { CategoryEnum } from "./store/category_enum";
 import { KROfflinePage } from "./system/kr_offline_page";
+import { QRCodeScanMode } from "./system/qr_code_texts";
 import { SplashPage, useRootFlags } from "./system/splash_page";
 import type { ProgressController, RootFlagsSource } from "./vorpa_app_host";
 
@@ -37,6 +38,9 @@ const EpubFixedLayoutPage = lazy(() =>
 const LirraWidget = lazy(() => import("./lirra/lirra_widget").then((module) => ({ default: module.LirraWidget })));
 const MurrowWidget = lazy(() =>
   import("./lirra/murrow/murrow_widget").then((module) => ({ default: module.MurrowWidget })),
+);
+const QRCodeScannerWidget = lazy(() =>
+  import("./system/qr_scanner_screen").then((module) => ({ default: module.QRCodeScannerWidget })),
 );
 const LirraChapterScreen = lazy(() =>
   import("./bookshelf/chapter_grid/chapter_grid").then((module) => ({ default: module.LirraChapterScreen })),
@@ -222,6 +226,15 @@ function LiveOfflinePage({ host }: { readonly host: AppRoutesHost }) {
   );
 }
 
+/** The QR scanner in one of its modes; its decoder comes with it when first opened. */
+function qrScannerPage(mode: QRCodeScanMode): ReactNode {
+  return (
+    <Suspense fallback={<LoadingPage text="正在打開相機" />}>
+      <QRCodeScannerWidget mode={mode} />
+    </Suspense>
+  );
+}
+
 /** The list shelves by their paths. */
 const listShelfRoutes: readonly (readonly [string, SimpleBookshelfType])[] = [
   ["/libraryCard", SimpleBookshelfType.libraryCard],
@@ -342,8 +355,16 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
         </Suspense>
       ),
     }),
-    page("/scanQRCode", "slide", "這裡將是掃描 QR Code"),
-    page("/regionLogin", "slide", "這裡將是地區登入掃描"),
+    KRCustomTransitionPage({
+      path: "/scanQRCode",
+      transitionType: "slide",
+      child: () => qrScannerPage(QRCodeScanMode.normal),
+    }),
+    KRCustomTransitionPage({
+      path: "/regionLogin",
+      transitionType: "slide",
+      child: () => qrScannerPage(QRCodeScanMode.regionLogin),
+    }),
     ...listShelfRoutes.map(([path, type]) =>
       KRCustomTransitionPage({
         path,
