@@ -245,8 +245,6 @@ const listShelfRoutes: readonly (readonly [string, SimpleBookshelfType])[] = [
 
 /** The table of routes, in order. */
 export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
-  const page = (path: string, transitionType: TransitionType, title: string): RouteDefinition =>
-    KRCustomTransitionPage({ path, transitionType, child: () => placeholder(host, title) });
   return [
     KRCustomTransitionPage({
       path: "/splash",
