@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VORPA_PDF_PASSWORD?: string;
   /** The maker's web host of the books' pages (a movie book's share link when the service gives none). */
   readonly VORPA_WEB_HOST?: string;
+  /** The library host of the app links' token exchange. */
+  readonly VORPA_LIBRARY_HOST?: string;
 }

@@ -17,6 +17,7 @@ import { USAGE_SERVICES } from "./usage_services";
 import { coverRoute } from "./cover_images";
 import { previewRoute } from "./preview_pages";
 import { KickOutHub } from "./kick_out_socket";
+import { libraryHostRoute } from "./library_host";
 import { MEMBER_SERVICES } from "./member_services";
 import { checkRequest, type RequestExpectation } from "./request_check";
 import { expectationsById } from "./request_expectations";
@@ -205,6 +206,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
     kickOut,
     packages,
   };
+  routes.push(libraryHostRoute());
   if (options.controlEndpoint) routes.push(controlRoute(standIn));
   return standIn;
 }
