@@ -76,6 +76,7 @@ export function parseLibraryLink(link: string): LibraryLink | null {
   if (url === null || url.protocol !== `${APP_LINK_SCHEME}:` || url.hostname !== LIBRARY_LINK_HOST) return null;
   const segments = decodedSegments(rawSegments(url));
   if (segments === null || segments.length !== 1 || segments[0] !== LIBRARY_LINK_CODE) return null;
-  const tk = url.searchParams.get("tk");
-  return { tk: tk === null ? null : tk.replace(/ /g, "+"), bookid: url.searchParams.get("bookid") };
+  // an empty value names nothing to exchange or look up
+  const tk = url.searchParams.get("tk") || null;
+  return { tk: tk === null ? null : tk.replace(/ /g, "+"), bookid: url.searchParams.get("bookid") || null };
 }
