@@ -98,7 +98,12 @@ describe("requestTokenBy", () => {
   it.each<[string, FakeHttpAnswer, string | null, string]>([
     ["one trailing line break is not part of the token", { body: `${LONG_TOKEN}\n` }, LONG_TOKEN, ""],
     ["nor is a trailing CR LF", { body: `${LONG_TOKEN}\r\n` }, LONG_TOKEN, ""],
-    ["a second line break is kept, with the length warning", { body: `${LONG_TOKEN}\n\n` }, `${LONG_TOKEN}\n`, "WARNING"],
+    [
+      "a second line break is kept, with the length warning",
+      { body: `${LONG_TOKEN}\n\n` },
+      `${LONG_TOKEN}\n`,
+      "WARNING",
+    ],
     ["a short token is taken, with the length warning", { body: "short-token" }, "short-token", "WARNING"],
     ["an empty body is no token", { body: "" }, null, "ERROR"],
     ["a lone line break is no token", { body: "\n" }, null, "ERROR"],
@@ -108,7 +113,9 @@ describe("requestTokenBy", () => {
   ])("%s", async (_what, reply, expected, level) => {
     http.reply(reply);
     expect(await handler.requestTokenBy(PARTNER_TOKEN)).toBe(expected);
-    const flagged = lines.filter((line) => line.level === "WARNING" || line.level === "ERROR").map((line) => line.level);
+    const flagged = lines
+      .filter((line) => line.level === "WARNING" || line.level === "ERROR")
+      .map((line) => line.level);
     expect(flagged).toEqual(level === "" ? [] : [level]);
     expect(logText()).not.toMatch(/SECRET|LLLL|short-token/);
   });
