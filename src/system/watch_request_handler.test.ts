@@ -161,7 +161,7 @@ describe("fetchMusicList", () => {
     expect(await uids({})).toEqual([["M2", "M4", "M1", "M5", "M3"], 5]);
   });
 
-  it.each<[string, Record<string, unknown>, (string | number)[] | string]>([
+  it.each<[string, Record<string, unknown>, [string[], number]]>([
     ["type 1: the New books and the paid ones", { type: 1 }, [["M4", "M2", "M3"], 3]],
     ["type 2: an age group", { type: 2, categoryId: "A1" }, [["M1", "M3"], 2]],
     ["type 3: a subcategory", { type: 3, categoryId: "S1" }, [["M4", "M1"], 2]],
