@@ -33,6 +33,7 @@ import { SonnerSnackBar } from "./platform/media/snack_bar";
 import { SonnerToastPort } from "./platform/media/toast";
 import { BrowserVoiceRecorder } from "./platform/media/voice_recorder";
 import { BrowserWakeLock } from "./platform/media/wake_lock";
+import { StaticAppLinks } from "./platform/net/app_links";
 import { BrowserConnectivity } from "./platform/net/connectivity";
 import { FetchHttpClient } from "./platform/net/http_client";
 import { BrowserWebSocketPort } from "./platform/net/websocket";
@@ -43,6 +44,7 @@ import { systemClock } from "./platform/time/clock";
 import { BookDatabase } from "./store/book_database";
 import { SimpleBookDatabase } from "./store/simple_book_database";
 import { RemoteWebsocket, websocketAddress } from "./system/remote_websocket";
+import { defaultLibraryAddress, SchemeHandler } from "./system/scheme_handler";
 import { WatchRequestHandler } from "./system/watch_request_handler";
 import { DeviceTypeHelper } from "./utils/device_type_helper";
 import { _cachedDeviceUuid, currentToken } from "./utils/session/session";
@@ -60,6 +62,10 @@ export interface ServiceSettings {
   readonly guestAccountPassword?: string | null;
   /** The maker's web host of the books' pages; the build's when not given. */
   readonly webHost?: string;
+  /** "https://" and the library host of the app links' token exchange; the default library host when not given. */
+  readonly libraryAddress?: string;
+  /** The host whose "/book/…" pages are universal links; the web host when not given. */
+  readonly universalLinkHost?: string;
 }
 
 /**
@@ -149,9 +155,20 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     },
     removeVideo: (uid, movieId) => vendorVideoManager.removeVideo(uid, movieId),
   };
+  const schemeHandler = new SchemeHandler({
+    http: ports.http,
+    toast: ports.toast,
+    clock: ports.clock,
+    libraryAddress: settings.libraryAddress ?? defaultLibraryAddress,
+    webHost: settings.universalLinkHost ?? (settings.webHost || defaultMakerWebHost),
+    getBook: (uid) => BookDatabase.getBook(uid),
+  });
   return {
     ...ports,
     request,
+    schemeHandler,
+    // a browser's listener comes from the start-up, which reads the page's address
+    appLinks: new StaticAppLinks(),
     fileDownloader,
     bookMediaFiles,
     vendorAudioPlayer,

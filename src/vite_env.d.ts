@@ -14,4 +14,6 @@ interface ImportMetaEnv {
   readonly VORPA_MEMBER_SITE_HOST?: string;
   /** The maker's introduction video on the public video site (11 characters); "" when the build has none. */
   readonly VORPA_ABOUT_VIDEO_ID?: string;
+  /** The library host of the app links' token exchange. */
+  readonly VORPA_LIBRARY_HOST?: string;
 }

@@ -1,7 +1,7 @@
 // The login steps over a small root and the fake HTTP port: what each kind of login reply leads to (the
 // requests sent, the page reached, the toast, the member stored), the re-login at start, the offline days, the
 // kick-out, logout, and one login at a time.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestServices } from "./app_services_test_support";
 import { resetAppServices } from "./base/app_services";
 import {
@@ -18,6 +18,9 @@ import type { FakeToastPort } from "./platform/media/toast";
 import type { FakeConnectivity } from "./platform/net/connectivity";
 import { type FakeHttpAnswer, FakeHttpClient, type RecordedHttpRequest } from "./platform/net/http_test_support";
 import { FakeClock } from "./platform/time/clock";
+import { BookDatabase } from "./store/book_database";
+import type { Book } from "./store/records/catalogue_records";
+import { SchemeHandler } from "./system/scheme_handler";
 import { AuthType } from "./utils/session/auth_type";
 import { KRMember } from "./utils/session/kr_member";
 import { currentMember, currentToken, setCurrentToken } from "./utils/session/session";
@@ -418,6 +421,22 @@ describe("the reply of a login", () => {
           ["取消", null],
         ]);
       });
+  });
+
+  it("opens an app link's book once the splash sequence has asked for the catalogue, and only then looks it up", async () => {
+    const book = { uid: "20240101000000000042", categoryType: "music" } as unknown as Book;
+    const catalogueAsked: boolean[] = [];
+    vi.spyOn(BookDatabase, "getBook").mockImplementation((uid) => {
+      catalogueAsked.push(http.requests.some((request) => request.body?.includes("GetAllContentList") ?? false));
+      return uid === book.uid ? book : null;
+    });
+    SchemeHandler.instance.bookid = book.uid;
+    service.script("kid01", loginReply());
+    await orchestrator.login(vorpa());
+    await flush();
+    expect(catalogueAsked).toEqual([true]);
+    expect(host.lobbyCalls).toEqual([null, book]);
+    vi.restoreAllMocks();
   });
 
   it("holds the splash page while the device-limit dialog waits, and sends nothing until the child taps", async () => {

@@ -17,6 +17,7 @@ import { type MultiLoginResult, VorpaRequestMember } from "./http_request/vorpa_
 import { calculateCacheSize } from "./lirra/utils/file_reader/cache_size_calculator";
 import { errorText, Log } from "./log/log";
 import type { KickOutHandler } from "./system/remote_websocket";
+import { SchemeHandler } from "./system/scheme_handler";
 import { CacheManager } from "./utils/cache_manager";
 import { AuthType } from "./utils/session/auth_type";
 import { KRMember } from "./utils/session/kr_member";
@@ -275,11 +276,12 @@ export class LoginOrchestrator {
       isGuest: member.isVorpaGuestAccount(),
     });
     if (!this.isCurrent(turn)) return;
-    if (!completed) {
-      // the sequence stopped short of the lobby and of clearing the flag, which would park links for ever
-      this.host.setFlags({ isSplashActive: false });
-      this.host._goToLobby();
-    }
+    // the sequence stopped short of the lobby and of clearing the flag, which would park links for ever
+    if (!completed) this.host.setFlags({ isSplashActive: false });
+    // an app link's book, looked up now that the catalogue is loaded
+    const linkedBook = SchemeHandler.instance.queryBookByID();
+    if (linkedBook !== null) this.host._goToLobby(linkedBook);
+    else if (!completed) this.host._goToLobby();
     // a completed sequence went to the lobby itself: a second visit would rebuild it and close its dialogs
     if (subAccount === null) PlatformPorts.toast().showToast(NO_CHILD_PROFILE_TOAST);
     const action = this.host.pendingBookshelfAction;

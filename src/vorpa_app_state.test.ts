@@ -97,7 +97,7 @@ describe("the initialisation", () => {
     mountRoot(state);
     state.initState();
     await world.channels.deliverToApp(UNIVERSAL_LINK_CHANNEL, "openURL", {
-      url: "https://vorpa.test/book/shelf/00000000000000000001?token=secret",
+      url: "https://www.vorpa.tw/book/shelf/00000000000000000001?token=secret",
     });
     await settle();
     expect([steps.calls, world.webSockets.sockets.length, state.usageTimer]).toEqual([[], 0, null]);
@@ -110,7 +110,7 @@ describe("the initialisation", () => {
     expect(world.webSockets.sockets).toHaveLength(1);
     expect(pendingUniversalLink).toBeNull();
     const log = lines();
-    const handled = log.findIndex((line) => line.startsWith("universal link 尚未處理: "));
+    const handled = log.findIndex((line) => line.startsWith("Segments: "));
     expect(handled).toBeGreaterThan(log.indexOf("初始化完成，登入存在使用者"));
     expect(log.join("\n")).not.toContain("secret");
   });

@@ -30,6 +30,7 @@ import { isNetworkAvailable } from "./utils/session/session_login";
 import { SystemManager } from "./utils/session/system_manager";
 import { UsageTimer } from "./utils/usage/usage_timer";
 import { type AppRootHost, initialRootFlags, type RootFlags } from "./vorpa_app_host";
+import { AppLinkSteps, type AppLinksHost } from "./vorpa_app_links";
 import { LoginOrchestrator } from "./vorpa_app_login";
 import {
   type AppRoutesHost,
@@ -113,7 +114,7 @@ function sameFlags(a: RootFlags, b: RootFlags): boolean {
 const isBookshelf = (route: RouteInfo) => route.name?.includes("/bookshelf") ?? false;
 const isLobby = (route: RouteInfo) => route.kind === "page" && route.path === lobbyPath;
 
-export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, AppLifecycleObserver {
+export class VorpaAppState implements AppLinksHost, AppRootState, AppRoutesHost, AppLifecycleObserver {
   readonly navigatorKey = rootNavigatorKey;
   /** The process's connectivity monitor, the one the network check reads. */
   readonly connectivity: ConnectivityPort;
@@ -122,6 +123,7 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
   readonly universalLinkChannel: MethodChannel;
   readonly _router: StackNavigator;
   readonly loginSteps: LoginOrchestrator;
+  readonly linkSteps: AppLinkSteps;
   /** Exists only while the root waits for the network. */
   connectivitySubscription: Unsubscribe | null = null;
   remoteWebsocket: RemoteWebsocket | null = null;
@@ -159,6 +161,7 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
     this.universalLinkChannel = new MethodChannel(UNIVERSAL_LINK_CHANNEL, PlatformPorts.channels());
     this._router = createAppRouter(this, Log.logger);
     this.loginSteps = (options.loginSteps ?? ((host) => new LoginOrchestrator(host)))(this);
+    this.linkSteps = new AppLinkSteps(this);
   }
 
   // ---- flags
@@ -254,28 +257,39 @@ export class VorpaAppState implements AppRootHost, AppRootState, AppRoutesHost, 
     await this.loginExistUser();
   }
 
-  /** App links are not handled yet: nothing is listened to. */
-  async _initDeepLinkListener(): Promise<void> {
-    Log.i("app links 尚未處理，不監聽應用程式連結");
+  /** Listens to the app links and handles the one that started the app; once per process. */
+  _initDeepLinkListener(): Promise<void> {
+    return this.linkSteps.initDeepLinkListener();
   }
 
-  /** Universal links are not handled yet: the link is only logged, without its query. */
+  /** Dispatches one app link or universal link. */
   _handleUri(link: string): void {
-    Log.w("universal link 尚未處理: " + linkForLog(link));
+    try {
+      this.linkSteps.handleUri(link);
+    } catch (error) {
+      Log.e("連結處理失敗: " + errorText(error));
+    }
   }
 
+  /** A universal link's book: its bookshelf, after the login under way if there is one. */
+  onUniversalLink(uid: string): Promise<void> {
+    return this.linkSteps.onUniversalLink(uid);
+  }
+
+  /** The host's universal links: handled at once once a login has started, kept until then (the last one). */
   private universalLinkCall(call: MethodCall): null {
-    if (call.method !== "openURL") {
-      Log.w("universal link channel: unknown method " + call.method);
-      return null;
-    }
     const url = (call.arguments as { readonly url?: unknown } | null)?.url;
+    const shown = typeof url === "string" ? { url: linkForLog(url) } : call.arguments;
+    Log.d(`收到Universal Link [${call.method}] => ${JSON.stringify(shown)}`);
+    Log.d(`[Universal Link] args: ${JSON.stringify(shown)}`);
+    if (call.method !== "openURL") return null;
     if (typeof url !== "string") {
       Log.e("universal link channel: openURL without url");
       return null;
     }
-    pendingUniversalLink = url;
-    Log.w("universal link 尚未處理，先保留: " + linkForLog(url));
+    Log.d("[Universal Link] openURL url: " + linkForLog(url));
+    if (this.loginStarted) this._handleUri(url);
+    else pendingUniversalLink = url;
     return null;
   }
 

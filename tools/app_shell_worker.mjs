@@ -95,6 +95,8 @@ export function appShellWorker() {
       orientation: "landscape",
       background_color: "#ffffff",
       theme_color: "#ffffff",
+      // "web+vorpa" app links open the app with the link in the fragment (src/platform/net/app_links.ts)
+      protocol_handlers: [{ protocol: "web+vorpa", url: "./#link=%s" }],
       icons: [
         { src: "assets/images/app_icon/app_icon_192.png", sizes: "192x192", type: "image/png", purpose: "any" },
         { src: "assets/images/app_icon/app_icon_512.png", sizes: "512x512", type: "image/png", purpose: "any" },

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { serveStatic } from "./static_files";
+import { serveBookPage } from "./universal_link_pages";
 
 /** A handler of one path prefix of the stand-in service; answers false to pass the request on. */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
@@ -61,6 +62,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (req.method === "GET" || req.method === "HEAD") {
       if (options.testPagesDir && url.pathname.startsWith("/__test__/")) {
         if (await serveStatic(options.testPagesDir, url.pathname.slice("/__test__".length), req, res)) return;
+      } else if (options.appDir && (await serveBookPage(options.appDir, url, req, res))) {
+        return;
       } else if (options.appDir && (await serveStatic(options.appDir, url.pathname, req, res, "index.html"))) {
         return;
       }

@@ -18,6 +18,7 @@ import { coverRoute } from "./cover_images";
 import { previewRoute } from "./preview_pages";
 import { memberPagesRoute } from "./member_pages";
 import { KickOutHub } from "./kick_out_socket";
+import { libraryHostRoute } from "./library_host";
 import { MEMBER_SERVICES } from "./member_services";
 import { checkRequest, type RequestExpectation } from "./request_check";
 import { expectationsById } from "./request_expectations";
@@ -207,6 +208,7 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
     kickOut,
     packages,
   };
+  routes.push(libraryHostRoute());
   if (options.controlEndpoint) routes.push(controlRoute(standIn));
   return standIn;
 }

@@ -107,6 +107,7 @@ export async function runHandler(
  */
 export class MethodChannelRegistry {
   private readonly handlers = new Map<string, MethodCallHandler>();
+  private readonly awaitingHandler = new Map<string, (() => void)[]>();
   private host: HostSide;
   private logger: Logger;
 
@@ -133,6 +134,20 @@ export class MethodChannelRegistry {
   setHandler(name: string, handler: MethodCallHandler | null): void {
     if (handler === null) this.handlers.delete(name);
     else this.handlers.set(name, handler);
+    if (handler !== null) {
+      for (const resolve of this.awaitingHandler.get(name) ?? []) resolve();
+      this.awaitingHandler.delete(name);
+    }
+  }
+
+  /** Settles once the app has a handler for `name`: a host that starts before the app waits with its first call. */
+  whenHandled(name: string): Promise<void> {
+    if (this.handlers.has(name)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiting = this.awaitingHandler.get(name) ?? [];
+      waiting.push(resolve);
+      this.awaitingHandler.set(name, waiting);
+    });
   }
 
   hasHandler(name: string): boolean {
