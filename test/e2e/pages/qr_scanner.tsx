@@ -44,7 +44,7 @@ const api: QrScannerPageApi = {
 
 async function main(): Promise<void> {
   const [{ store }, fileSystem] = await Promise.all([openBrowserStore({ logger: Log.logger }), OpfsFileSystem.open()]);
-  await startApp({ store, fileSystem });
+  await startApp({ store, fileSystem }, { appLink: null, universalLink: null });
   document.title = "ready";
 }
 
