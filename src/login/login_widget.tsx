@@ -14,7 +14,7 @@ import { errorText, Log } from "../log/log";
 import { useAncestorState } from "../platform/navigator/ancestor_state";
 import { useNavigator, useRouteContext } from "../platform/navigator/navigator_host";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
-import { RemoteWebsocket } from "../system/remote_websocket";
+import { sendAccountHello } from "../system/remote_websocket";
 import { DeviceTypeHelper } from "../utils/device_type_helper";
 import { KRMember } from "../utils/session/kr_member";
 import { _cachedDeviceUuid } from "../utils/session/session";
@@ -59,14 +59,6 @@ function librariesNow(): readonly Library[] {
   } catch (error) {
     Log.e(`讀取圖書館清單失敗: ${errorText(error)}`);
     return [];
-  }
-}
-
-function sendAccountHello(): void {
-  try {
-    RemoteWebsocket.instance.sendAccount();
-  } catch (error) {
-    Log.e(`sendAccount 失敗: ${errorText(error)}`);
   }
 }
 

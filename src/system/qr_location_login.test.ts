@@ -18,6 +18,7 @@ import { type LogLine, messagesOf, recordLog } from "../log/log_recorder";
 import type { FakeToastPort } from "../platform/media/toast";
 import { type FakeHttpAnswer, FakeHttpClient } from "../platform/net/http_test_support";
 import { FakeClock } from "../platform/time/clock";
+import { FakeWebSocketPort } from "../platform/net/websocket_test_support";
 import type { KRMember } from "../utils/session/kr_member";
 import { currentToken, setCachedDeviceUuid } from "../utils/session/session";
 import { getUserFromStorage } from "../utils/session/session_login";
@@ -33,6 +34,7 @@ import {
   UNREADABLE_INFORMATION_TEXT,
   WRONG_INFORMATION_TEXT,
 } from "./qr_location_login";
+import { RemoteWebsocket } from "./remote_websocket";
 
 const DEVICE = "device-uuid-qr-0001";
 
@@ -115,13 +117,17 @@ let http: FakeHttpClient;
 let toast: FakeToastPort;
 let root: FakeRoot;
 let scanner: FakeScanner;
+let sockets: FakeWebSocketPort;
+let clock: FakeClock;
 
 beforeEach(async () => {
   lines = recordLog();
   answers = [];
   http = new FakeHttpClient(() => answers.shift() ?? { status: 404, body: "" });
+  sockets = new FakeWebSocketPort();
+  clock = new FakeClock(new Date(2026, 0, 5, 9, 0, 0));
   const services = await installTestServices(
-    { http, clock: new FakeClock(new Date(2026, 0, 5, 9, 0, 0)) },
+    { http, clock, webSockets: sockets },
     { apiHost: "http://127.0.0.1:9", androidSdkLevel: null, guestAccountPassword: GUEST_PASSWORD },
   );
   toast = services.toast as FakeToastPort;
@@ -132,6 +138,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  RemoteWebsocket.instance.stop();
   // the location code, the token and the child's names are never logged
   expect(linesWithSecrets(lines)).toEqual([]);
   Log.setSink(null);
@@ -163,6 +170,18 @@ describe("the location login's reply", () => {
     expect(currentToken).toBe(LOGIN_TOKEN);
     expect(scanner.dialogs).toEqual([]);
     expect(scanner.pops).toBe(1);
+  });
+
+  it("sends the kick-out socket the account hello of the member it stored", async () => {
+    RemoteWebsocket.instance.start(() => {});
+    await clock.advanceAsync(0);
+    sockets.last.open();
+    const before = sockets.last.sent.length;
+    answers.push(reply());
+    expect(await login()).toBe("loggedIn");
+    expect(sockets.last.sent.slice(before)).toEqual([
+      JSON.stringify({ account: "location_demo", device_code: DEVICE }),
+    ]);
   });
 
   it.each<[string, FakeHttpAnswer, string]>([

@@ -15,6 +15,7 @@ import { AuthType } from "../utils/session/auth_type";
 import { KRMember } from "../utils/session/kr_member";
 import { _cachedDeviceUuid, setCurrentEventUrl } from "../utils/session/session";
 import { setUser } from "../utils/session/session_login";
+import { sendAccountHello } from "./remote_websocket";
 
 /** The login request gives up after this, into the failure road. */
 export const LOCATION_LOGIN_LIMIT: RequestTimeLimit = { totalMs: 20_000 };
@@ -134,6 +135,8 @@ async function loginSteps(
       if (!isCurrent()) return;
       await setUser(member, token, subAccount, member.libraryUnique);
       stored = true;
+      // the kick-out events follow the member now logged in
+      sendAccountHello();
     },
   });
   if (!isCurrent()) return "stale";

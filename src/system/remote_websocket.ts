@@ -4,7 +4,7 @@
  * lifecycle and reconnects by itself. The app root starts it once per process.
  */
 import { defineAppService } from "../base/app_services";
-import { Log } from "../log/log";
+import { errorText, Log } from "../log/log";
 import type { AppLifecycleObserver, AppLifecyclePort, AppLifecycleState } from "../platform/device/lifecycle";
 import {
   type ConnectionKind,
@@ -325,5 +325,17 @@ export class RemoteWebsocket implements AppLifecycleObserver {
       Log.d("Attempting to reconnect WebSocket");
       this.connect();
     });
+  }
+}
+
+/**
+ * The account hello once more, for a screen that stored a new member itself, so that the kick-out events follow
+ * that member; a socket the start-up has not provided is logged.
+ */
+export function sendAccountHello(): void {
+  try {
+    RemoteWebsocket.instance.sendAccount();
+  } catch (error) {
+    Log.e(`sendAccount 失敗: ${errorText(error)}`);
   }
 }
