@@ -72,26 +72,19 @@ async function openApp(screen: Screen = TABLET) {
   return { ...opened, debug };
 }
 
-/**
- * Pushes a location on the app root, as the lobby's menu does: the root state is found where the app provides
- * it to its screens.
- */
-async function openRoute(page: Page, location: string): Promise<void> {
-  await page.evaluate((target) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> | null };
-    const element = document.querySelector("[data-route-page]");
-    const key = element && Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
-    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    for (; fiber !== null; fiber = fiber.return) {
-      const props = fiber.memoizedProps ?? {};
-      const stateKey = props.stateKey as { name?: string } | undefined;
-      if (stateKey?.name === "VorpaAppState") {
-        (props.value as { openRoute(location: string): void }).openRoute(target);
-        return;
-      }
-    }
-    throw new Error("no app root state above the pages");
-  }, location);
+/** The slide menu's entry of each screen these tests open. */
+const MENU_ENTRY = { "/systemSetting": "系統設定", "/aboutVorpa": "關於 VorPa" } as const;
+
+/** Opens a screen as a child does: back to the lobby, then the screen's entry of the slide menu. */
+async function openRoute(page: Page, location: keyof typeof MENU_ENTRY): Promise<void> {
+  const pages = page.locator("[data-route-path]");
+  for (let count = await pages.count(); count > 1; count = await pages.count()) {
+    await page.goBack();
+    await page.waitForFunction((before) => document.querySelectorAll("[data-route-path]").length < before, count);
+  }
+  await page.locator("[data-menu-button]").click();
+  await page.locator("[data-menu-item]", { hasText: MENU_ENTRY[location] }).click();
+  await page.waitForSelector(`[data-route-path="${location}"]`);
 }
 
 /** Whether the lobby's jingle is playing now; null when it was never started. */
