@@ -248,6 +248,30 @@ describe("reading a book from the browser's file system", () => {
     await close(reading);
   });
 
+  it("the tablet bar rises at a tap with the back button, stays up on the next page, and a tap lowers it", async () => {
+    const reading = await openBook(TABLET, STORY_BOOK);
+    const { page } = reading;
+    const backButton = page.locator("[data-back-button]");
+    await waitForEvent(page, { kind: "drawn", index: 0 });
+    await page.waitForFunction(() => window.lirraBook!.toolbarDown(), undefined, poll);
+    await backButton.waitFor({ state: "detached" });
+
+    await tap(page, { kind: "toolbarBar" });
+    await page.waitForFunction(() => window.lirraBook!.toolbarUp(), undefined, poll);
+    await backButton.waitFor();
+    // the next page's own bar arrives as the reader left the last one
+    expect(await page.evaluate(() => window.lirraBook!.turnTo(1))).toBe(true);
+    await waitForEvent(page, { kind: "drawn", index: 1 });
+    await page.waitForFunction(() => window.lirraBook!.toolbarUp(), undefined, poll);
+    await backButton.waitFor();
+
+    await tap(page, { kind: "toolbarBar" });
+    await page.waitForFunction(() => window.lirraBook!.toolbarDown(), undefined, poll);
+    await backButton.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => window.lirraBook!.shownPage()?.index)).toBe(1);
+    await close(reading);
+  });
+
   it("closing the book while an automatic turn waits turns no page afterwards", async () => {
     const reading = await openBook(PHONE, STORY_BOOK, { readMode: "auto" });
     const { page } = reading;

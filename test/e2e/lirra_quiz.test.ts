@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BuiltBook, buildBook } from "../../dev/samples/books";
 import { attachmentArchive, attachmentFileName, contentArchive } from "../../dev/samples/books_archive";
 import type { BookDescription } from "../../dev/samples/books_description";
-import { ENGLISH_COURSE } from "../../dev/samples/sample_books";
+import { ENGLISH_COURSE, POEM_BOOK } from "../../dev/samples/sample_books";
 import { QUIZ_BOOK } from "../../dev/samples/sample_quiz_books";
 import { archiveRoute, type Harness, startHarness } from "./harness";
 import type { LirraBookApi, LirraBookEvent, TapTarget } from "./pages/lirra_book";
@@ -39,8 +39,16 @@ async function serveBook(description: BookDescription): Promise<BuiltBook> {
   return book;
 }
 
+/** A poem book whose index lists its pages out of order, so that an entry's place differs from its link. */
+const POEM_OUT_OF_ORDER: BookDescription = {
+  ...POEM_BOOK,
+  uid: "20240000000000000007",
+  index: { pages: [4, 2], groupSize: 2 },
+};
+
 beforeAll(async () => {
   await serveBook(QUIZ_BOOK);
+  await serveBook(POEM_OUT_OF_ORDER);
   await serveBook(ENGLISH_COURSE);
   harness = await startHarness({ routes: [archiveRoute(served)] });
 });
@@ -68,10 +76,10 @@ async function freshPage(screen: Screen, uid: string): Promise<Reading> {
   return { page, errors };
 }
 
-async function openQuizBook(screen: Screen, pageIndex = 0): Promise<Reading> {
-  const reading = await freshPage(screen, QUIZ_BOOK.uid);
+async function openQuizBook(screen: Screen, pageIndex = 0, book: BookDescription = QUIZ_BOOK): Promise<Reading> {
+  const reading = await freshPage(screen, book.uid);
   const { page } = reading;
-  await page.evaluate((o) => window.lirraBook!.open(o), { uid: QUIZ_BOOK.uid, chapterType: QUIZ_BOOK.chapterType });
+  await page.evaluate((o) => window.lirraBook!.open(o), { uid: book.uid, chapterType: book.chapterType });
   await page.waitForFunction(() => window.lirraBook!.shownPage()?.index === 0, undefined, poll);
   if (pageIndex > 0) {
     expect(await page.evaluate((i) => window.lirraBook!.turnTo(i), pageIndex)).toBe(true);
@@ -128,6 +136,17 @@ async function tap(page: Page, target: TapTarget): Promise<void> {
   await tapAt(page, (await handle.jsonValue()) as ScreenPoint);
 }
 
+/** Taps a reading tool's button: on the tablet bar, raised first, or beside the page on a phone. */
+async function tapTool(page: Page, screen: Screen, type: string): Promise<void> {
+  if (screen === TABLET) {
+    await tap(page, { kind: "toolbarBar" });
+    await page.waitForFunction(() => window.lirraBook!.toolbarUp(), undefined, poll);
+    await tap(page, { kind: "toolbarButton", type });
+  } else {
+    await tap(page, { kind: "phoneButton", type });
+  }
+}
+
 async function screenshotMatches(page: Page, reference: string): Promise<void> {
   // pictures and the toolbar settle within a few frames
   await page.waitForTimeout(800);
@@ -139,21 +158,21 @@ async function screenshotMatches(page: Page, reference: string): Promise<void> {
 }
 
 describe("quizzes on the pages of a book", () => {
-  it("a choice quiz: a wrong mark stays as it is, the right one is ticked, and neither plays a sound", async () => {
-    const reading = await openQuizBook(TABLET);
-    const { page } = reading;
-    await page.waitForFunction(() => window.lirraQuiz!.pieces().choices.length === 3, undefined, poll);
-    const { choices } = await pieces(page);
-    expect(choices.map((c) => c.isAnswer)).toEqual([false, true, false]);
-    await tapAt(page, choices[0].at);
-    await tapAt(page, choices[1].at);
-    await page.waitForFunction(() => window.lirraQuiz!.pieces().choices[1].checked, undefined, poll);
-    expect((await pieces(page)).choices.map((c) => c.checked)).toEqual([false, true, false]);
-    expect(await effects(page)).toEqual([]);
-    await close(reading);
-  });
-
   describe.each([TABLET, PHONE])("on the $name screen", (screen) => {
+    it("a choice quiz: a wrong mark stays as it is, the right one is ticked, and neither plays a sound", async () => {
+      const reading = await openQuizBook(screen);
+      const { page } = reading;
+      await page.waitForFunction(() => window.lirraQuiz!.pieces().choices.length === 3, undefined, poll);
+      const { choices } = await pieces(page);
+      expect(choices.map((c) => c.isAnswer)).toEqual([false, true, false]);
+      await tapAt(page, choices[0].at);
+      await tapAt(page, choices[1].at);
+      await page.waitForFunction(() => window.lirraQuiz!.pieces().choices[1].checked, undefined, poll);
+      expect((await pieces(page)).choices.map((c) => c.checked)).toEqual([false, true, false]);
+      expect(await effects(page)).toEqual([]);
+      await close(reading);
+    });
+
     it("a link quiz: a line dropped beside the partner is taken away with the wrong sound, one on it links", async () => {
       const reading = await openQuizBook(screen, 1);
       const { page } = reading;
@@ -177,13 +196,7 @@ describe("quizzes on the pages of a book", () => {
     it("the page strip opens from the toolbar, slides, and a tap on a thumbnail shows that page", async () => {
       const reading = await openQuizBook(screen);
       const { page } = reading;
-      if (screen === TABLET) {
-        await tap(page, { kind: "toolbarBar" });
-        await page.waitForFunction(() => window.lirraBook!.toolbarUp(), undefined, poll);
-        await tap(page, { kind: "toolbarButton", type: "quickTurnPage" });
-      } else {
-        await tap(page, { kind: "phoneButton", type: "quickTurnPage" });
-      }
+      await tapTool(page, screen, "quickTurnPage");
       const count = QUIZ_BOOK.pages!.length;
       await page.waitForFunction((n) => window.lirraQuiz!.strip()?.thumbnails.length === n, count, poll);
       await screenshotMatches(page, `test/e2e/references/page_strip_${screen.name}.png`);
@@ -204,6 +217,20 @@ describe("quizzes on the pages of a book", () => {
       const fourth = await fourthShown();
       expect(fourth.shown).toBe(true);
       await tapAt(page, fourth.at);
+      await page.waitForFunction(() => window.lirraBook!.shownPage()?.index === 3, undefined, poll);
+      await page.waitForFunction(() => window.lirraQuiz!.strip() === null, undefined, poll);
+      await close(reading);
+    });
+
+    it("a poem book's index strip opens from the menu, and a tap on an entry shows the page it links to", async () => {
+      const reading = await openQuizBook(screen, 0, POEM_OUT_OF_ORDER);
+      const { page } = reading;
+      await tapTool(page, screen, "menu");
+      // the entries of the first index group: pages 4 and 2, in that order
+      await page.waitForFunction(() => window.lirraQuiz!.strip()?.thumbnails.length === 2, undefined, poll);
+      const [first] = (await page.evaluate(() => window.lirraQuiz!.strip()))!.thumbnails;
+      expect(first).toMatchObject({ index: 0, shown: true });
+      await tapAt(page, first.at);
       await page.waitForFunction(() => window.lirraBook!.shownPage()?.index === 3, undefined, poll);
       await page.waitForFunction(() => window.lirraQuiz!.strip() === null, undefined, poll);
       await close(reading);

@@ -8,7 +8,10 @@ import { appRootStateKey } from "../../../src/common/app_root_state";
 import { LirraRenderComponent } from "../../../src/lirra/book_component/lirra_render_component";
 import { BookRuntime } from "../../../src/lirra/book_component/book_runtime_services";
 import { ToolbarButtonType } from "../../../src/lirra/utils/game_screen/toolbar_button_type";
-import { _LirraToolbarButtonComponent, LirraToolbar } from "../../../src/lirra/book_component/toolbar/lirra_toolbar";
+import {
+  _LirraToolbarButtonComponent,
+  type LirraToolbar,
+} from "../../../src/lirra/book_component/toolbar/lirra_toolbar";
 import { LirraSelectDialog } from "../../../src/lirra/book_component/toolbar/lirra_select_dialog";
 import { _LirraManualAnimComponent } from "../../../src/lirra/book_component/page_content/frame_animations";
 import { SlideImageComponent } from "../../../src/lirra/book_component/page_content/picture_sliders";
@@ -143,8 +146,10 @@ export interface LirraBookApi {
   point(target: TapTarget): { x: number; y: number } | null;
   /** The rows of the open select dialog: the value each answers and its text. */
   selectRows(): { value: number; label: string }[];
-  /** Whether the tablet bar is shown and has finished sliding up. */
+  /** Whether the shown page's tablet bar is shown and has finished sliding up. */
   toolbarUp(): boolean;
+  /** Whether the shown page's tablet bar rests at its hidden place, only its grip strip on the page. */
+  toolbarDown(): boolean;
   pictureContent(): PictureContent;
   /** Which of these keys name a mounted component of the reading game. */
   mountedKeys(keys: readonly string[]): string[];
@@ -341,6 +346,12 @@ function findInGame<T extends Component>(
   return null;
 }
 
+/** The tablet bar of the page shown: a bar left from the page before is about to go. */
+function shownToolbar(): LirraToolbar | null {
+  const bar = currentPage()?.toolbar ?? null;
+  return bar?.isMounted ? bar : null;
+}
+
 function toolbarType(name: string): ToolbarButtonType {
   const type = ToolbarButtonType.values.find((t) => t.name === name);
   if (type === undefined) throw new Error(`no toolbar button ${name}`);
@@ -464,7 +475,7 @@ async function start(): Promise<void> {
     point(target) {
       switch (target.kind) {
         case "toolbarBar": {
-          const bar = findInGame(LirraToolbar, () => true);
+          const bar = shownToolbar();
           if (bar === null) return null;
           // the grip in the middle of the strip that shows while the bar is down
           const rect = document.querySelectorAll("canvas");
@@ -510,8 +521,13 @@ async function start(): Promise<void> {
     },
 
     toolbarUp() {
-      const bar = findInGame(LirraToolbar, () => true);
+      const bar = shownToolbar();
       return bar !== null && bar.position.y <= bar._transitionShowY + 0.5;
+    },
+
+    toolbarDown() {
+      const bar = shownToolbar();
+      return bar !== null && bar.position.y >= bar._transitionHideY - 0.5;
     },
 
     pictureContent() {
