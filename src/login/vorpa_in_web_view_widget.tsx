@@ -291,7 +291,7 @@ export function VorpaInWebViewWidget({ url, type, onClose, disableAppbar, librar
           className={styles.frame}
           title="網頁"
           src={source}
-          // no page may take the whole app away: it navigates only itself, and new tabs open outside
+          // links and forms of a page navigate only the frame, never the whole app; new tabs open outside
           sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads"
           onLoad={visit.onFrameLoad}
         />

@@ -12,7 +12,9 @@ import { SAMPLE_LIBRARY_TOKENS, SAMPLE_TELECOM_CODES } from "../../dev/samples/a
 import { findAccount, generateCatalogue } from "../../dev/samples/catalogue";
 import type { LoggedRequest } from "../../dev/service/request_log";
 import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
+import type { RouteHandler } from "../../dev/service/server";
 import {
+  APP_RETURN_PATH,
   CHT_RESULT_PATH,
   libraryLoginPath,
   REGISTER_PATH,
@@ -38,6 +40,22 @@ const LOBBY = '[data-route-path="/lobby"]';
 const WEB_VIEW = '[data-route-path="/webview"]';
 const TIMEOUT = 60_000;
 
+/** A page whose script leaves for app_return while it is still being read, before any load of it. */
+const EARLY_RETURN_PATH = "/korrin-vip/early_return.jsp";
+/** A page that the server sends on to another origin, where the frame can no longer be watched. */
+const AWAY_PATH = "/korrin-vip/away.jsp";
+const testPages: RouteHandler = (_req, res, url) => {
+  if (url.pathname === AWAY_PATH) {
+    res.writeHead(302, { Location: new URL(REGISTER_PATH, url.origin.replace("127.0.0.1", "localhost")).href });
+    res.end();
+    return true;
+  }
+  if (url.pathname !== EARLY_RETURN_PATH) return false;
+  res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+  res.end(`<!doctype html><script>location.replace(${JSON.stringify(APP_RETURN_PATH)})</script><p>稍等</p>`);
+  return true;
+};
+
 let cacheRoot: string;
 let standIn: StandInService;
 let harness: Harness;
@@ -45,7 +63,7 @@ let harness: Harness;
 beforeAll(async () => {
   cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-web-view-"));
   standIn = serviceRoutes(catalogue, { packageCache: cacheRoot });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
+  harness = await startHarness({ routes: [testPages, ...standIn.routes], upgrades: standIn.upgrades });
 }, 120_000);
 
 afterAll(async () => {
@@ -68,10 +86,18 @@ async function openApp(size = { width: 1024, height: 768 }) {
   return { page, errors, asked };
 }
 
-async function openWebView(page: Page, url: string, libraryType: string | null = null): Promise<void> {
-  const location = webViewLocation(url, { libraryType });
+async function openWebView(page: Page, url: string, libraryType: string | null = null, disableAppbar = false) {
+  const location = webViewLocation(url, { libraryType, disableAppbar });
   expect(await page.evaluate((at) => window.webViewApp!.push(at), location)).toBe(true);
   await page.waitForSelector(WEB_VIEW);
+  // the page comes in by a scale transition: measured once it stands at its full size
+  const width = page.viewportSize()!.width;
+  await until(
+    page,
+    () => page.locator(WEB_VIEW).evaluate((element) => element.getBoundingClientRect().width),
+    (now) => now === width,
+    "the web view at its full size",
+  );
 }
 
 /** The view's frame once it shows a page whose path ends as given. */
@@ -234,6 +260,63 @@ describe("the member site's pages in the web view", () => {
   });
 });
 
+describe("the web view's watch and bar", () => {
+  it("catches a return that a page's script starts before the page has loaded", async () => {
+    const { page, asked } = await openApp();
+    standIn.requests.clear();
+    // the view may be gone again before it has come in
+    const location = webViewLocation(new URL(EARLY_RETURN_PATH, harness.url).href);
+    expect(await page.evaluate((at) => window.webViewApp!.push(at), location)).toBe(true);
+    await until(page, () => asked.includes(EARLY_RETURN_PATH), Boolean, "the page that returns early");
+    await page.waitForSelector(WEB_VIEW, { state: "detached" });
+    await page.waitForSelector(LOBBY);
+    // the navigation was not seen before it started: the return page did load, and was acted on then
+    expect(asked.filter((path) => path === APP_RETURN_PATH)).toHaveLength(1);
+    expect(served("MultiLogin")).toEqual([]);
+    await page.context().close();
+  });
+
+  it("covers a page that a redirect took to another origin, with the way to the browser", async () => {
+    const { page } = await openApp();
+    const away = new URL(AWAY_PATH, harness.url).href;
+    await openWebView(page, away);
+    await page.waitForSelector('[data-web-view-cover="unreadable"]');
+    // the address the frame set out for: the browser follows the redirect again
+    expect(await page.locator("[data-web-view-open-outside]").getAttribute("href")).toBe(away);
+    expect((await logs(page)).some((line) => line.startsWith("ERROR Web resource error:"))).toBe(true);
+    await page.context().close();
+  });
+
+  it("hides the bar when the page is scrolled down past 50 and shows it on the way up", async () => {
+    const { page } = await openApp();
+    await openWebView(page, new URL(`${REGISTER_PATH}?Udid=device-e2e`, harness.url).href);
+    const frame = await frameAt(page, REGISTER_PATH);
+    await frame.evaluate(() => {
+      const tall = document.createElement("div");
+      tall.style.height = "3000px";
+      document.body.append(tall);
+    });
+    const bar = page.locator("[data-web-view-bar]");
+    expect(await bar.getAttribute("data-web-view-bar")).toBe("shown");
+    expect((await bar.boundingBox())?.height).toBe(75);
+    await frame.evaluate(() => window.scrollTo(0, 400));
+    await page.waitForSelector('[data-web-view-bar="hidden"]');
+    await frame.evaluate(() => window.scrollTo(0, 390));
+    await page.waitForSelector('[data-web-view-bar="shown"]');
+    await page.context().close();
+  });
+
+  it("has no bar when the route turns it off, and the page takes the whole screen", async () => {
+    const { page } = await openApp();
+    await openWebView(page, new URL(`${REGISTER_PATH}?Udid=device-e2e`, harness.url).href, null, true);
+    await frameAt(page, REGISTER_PATH);
+    expect(await page.locator("[data-web-view-bar]").count()).toBe(0);
+    const box = await page.locator(`${WEB_VIEW} iframe`).boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 1024, height: 768 });
+    await page.context().close();
+  });
+});
+
 describe("addresses the web view does not load", () => {
   it.each([
     ["javascript:", "javascript:alert(document.domain)"],
@@ -263,13 +346,6 @@ describe("addresses the web view does not load", () => {
     const link = page.locator("[data-web-view-open-outside]");
     expect(await link.getAttribute("href")).toBe(elsewhere);
     expect(await link.getAttribute("rel")).toBe("noopener noreferrer");
-    // the scale transition has ended when the page stands at its full size
-    await until(
-      page,
-      () => page.locator(WEB_VIEW).evaluate((element) => element.getBoundingClientRect().width),
-      (width) => width === screen.width,
-      "the page at full size",
-    );
     const shot = await page.screenshot();
     const result = await matchReferencePng(shot, `test/e2e/references/web_view_outside_${screen.name}.png`);
     if (result.diff) {
