@@ -60,6 +60,7 @@ type Cover =
   | { readonly kind: "unreadable"; readonly address: string | null };
 
 const NO_COVER: Cover = { kind: "none" };
+const MAX_TAKE_BACKS = 2;
 
 /** The hosts configured for the view, from the service's address and the library list. */
 function returnHostSettings(): ReturnHostSettings {
@@ -129,6 +130,8 @@ class WebViewVisit {
   private lastRequested: string | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private lastPosition = 0;
+  /** How often the frame was taken back to each page. */
+  private readonly takenBackTo = new Map<string, number>();
 
   constructor(
     private readonly props: () => VisitProps,
@@ -181,6 +184,7 @@ class WebViewVisit {
     if (element === null) return;
     this.watcher = new WebViewFrameWatcher(element, {
       decide: (address) => this.decide(address),
+      onLeaving: () => this.view.setLoading(true),
       onDecision: (decision) => {
         this.view.setLoading(false);
         this.act(decision, true);
@@ -219,10 +223,7 @@ class WebViewVisit {
       appOrigin: window.location.origin,
       returnOrigins: returnOriginsFor(libraryType, returnHostSettings()),
     });
-    if (decision.action === "load") {
-      this.lastRequested = address;
-      this.view.setLoading(true);
-    }
+    if (decision.action === "load") this.lastRequested = address;
     return decision;
   }
 
@@ -236,8 +237,7 @@ class WebViewVisit {
         this.close(decision.login);
         return;
       case "stay":
-        // a page that got in through a redirect is taken back out
-        if (atLoad) this.frame?.contentWindow?.location.replace(this.lastPage ?? "about:blank");
+        if (atLoad) this.takeBack();
         return;
       case "openOutside":
         Log.i(`網頁不在本站，改在瀏覽器開啟: ${linkForLog(decision.address)}`);
@@ -248,6 +248,22 @@ class WebViewVisit {
         });
         return;
     }
+  }
+
+  /**
+   * A page that got in through a redirect, or before the watch saw it, is taken back out: the frame goes back
+   * to the page before it. A page that keeps sending the frame there is left for an empty frame and the note.
+   */
+  private takeBack(): void {
+    const back = this.lastPage;
+    const times = back === null ? MAX_TAKE_BACKS : (this.takenBackTo.get(back) ?? 0);
+    if (back === null || times >= MAX_TAKE_BACKS) {
+      this.frame?.contentWindow?.location.replace("about:blank");
+      this.view.setCover({ kind: "notLoadable" });
+      return;
+    }
+    this.takenBackTo.set(back, times + 1);
+    this.frame?.contentWindow?.location.replace(back);
   }
 
   /** Samples the scroll position every 100 ms at most, and shows or hides the bar by it. */

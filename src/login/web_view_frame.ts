@@ -31,7 +31,8 @@ interface CookieStoreLike {
 
 interface NavigateEventLike extends Event {
   readonly cancelable: boolean;
-  readonly destination: { readonly url: string };
+  readonly destination: { readonly url: string; readonly sameDocument?: boolean };
+  readonly downloadRequest?: string | null;
 }
 
 type FrameWindow = Window & {
@@ -149,6 +150,8 @@ export function openOutside(app: Window, address: string): boolean {
 
 export interface FrameWatcherOptions {
   readonly decide: (address: string) => WebNavigationDecision;
+  /** The page in the frame is being replaced by another that may load. */
+  readonly onLeaving: () => void;
   /** A navigation the decision did not let load (it was cancelled or the page in the frame is gone). */
   readonly onDecision: (decision: WebNavigationDecision) => void;
   /** A page that may stay has finished loading. */
@@ -207,7 +210,11 @@ export class WebViewFrameWatcher {
     const onNavigate = (event: Event) => {
       const navigate = event as NavigateEventLike;
       const decision = this.options.decide(navigate.destination.url);
-      if (decision.action === "load") return;
+      if (decision.action === "load") {
+        // a move within the page, or a download, brings no new page and no load
+        if (!navigate.destination.sameDocument && !navigate.downloadRequest) this.options.onLeaving();
+        return;
+      }
       if (navigate.cancelable) navigate.preventDefault();
       else Log.w("網頁的這次換頁無法取消，載入後再處理");
       // the tap that started it still counts: a new tab opened now is not blocked

@@ -44,7 +44,14 @@ const TIMEOUT = 60_000;
 const EARLY_RETURN_PATH = "/korrin-vip/early_return.jsp";
 /** A page that the server sends on to another origin, where the frame can no longer be watched. */
 const AWAY_PATH = "/korrin-vip/away.jsp";
+/** A library page that the server sends to the library's app_redirect.jsp, which a library view keeps out. */
+const TO_APP_REDIRECT_PATH = `/library/${SAMPLE_LIBRARY_TOKENS[0].libraryUnique}/to_app_redirect`;
 const testPages: RouteHandler = (_req, res, url) => {
+  if (url.pathname === TO_APP_REDIRECT_PATH) {
+    res.writeHead(302, { Location: "app_redirect.jsp" });
+    res.end();
+    return true;
+  }
   if (url.pathname === AWAY_PATH) {
     res.writeHead(302, { Location: new URL(REGISTER_PATH, url.origin.replace("127.0.0.1", "localhost")).href });
     res.end();
@@ -273,6 +280,26 @@ describe("the web view's watch and bar", () => {
     // the navigation was not seen before it started: the return page did load, and was acted on then
     expect(asked.filter((path) => path === APP_RETURN_PATH)).toHaveLength(1);
     expect(served("MultiLogin")).toEqual([]);
+    await page.context().close();
+  });
+
+  it("takes a library view back from app_redirect.jsp that a redirect brought in", async () => {
+    const { page, asked } = await openApp();
+    await openWebView(page, new URL(libraryLoginPath(library.libraryUnique), harness.url).href, library.libraryUnique);
+    const login = await frameAt(page, "/login");
+    await login.evaluate((address) => {
+      window.location.href = address;
+    }, TO_APP_REDIRECT_PATH);
+    await until(
+      page,
+      () => asked.filter((path) => path.endsWith("/login")).length,
+      (count) => count === 2,
+      "the way back",
+    );
+    await frameAt(page, "/login");
+    expect(asked.filter((path) => path.endsWith("/app_redirect.jsp"))).toHaveLength(1);
+    expect(await page.locator(WEB_VIEW).count()).toBe(1);
+    expect(await page.locator("[data-web-view-cover]").getAttribute("data-web-view-cover")).toBe("none");
     await page.context().close();
   });
 
