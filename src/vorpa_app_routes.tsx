@@ -7,6 +7,8 @@ import { SimpleBookshelfType } from "./bookshelf/shelf/simple_bookshelf_items";
 import { RoutePlaceholderPage } from "./common/route_placeholder_page";
 import { LobbyWidget } from "./lobby_widget";
 import { LoginWidget } from "./login/login_widget";
+import { VorpaInWebViewWidget } from "./login/vorpa_in_web_view_widget";
+import type { WebType } from "./login/web_view_navigation";
 import { errorText, Log } from "./log/log";
 import type { Logger } from "./platform/logger";
 import type { RouteParams } from "./platform/navigator/route_match";
@@ -129,7 +131,7 @@ export function bookshelfRouteParameters(query: Readonly<Record<string, string>>
   return { category, queryBookId: query.queryBookId ?? null };
 }
 
-export type WebType = "library" | "other";
+export type { WebType };
 
 export interface WebViewRouteParameters {
   readonly url: string;
@@ -384,7 +386,15 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
           Log.e("/webview 缺少 url，無法開啟");
           return emptyPage(host);
         }
-        return placeholder(host, "這裡將是網頁畫面", web.webType === "library" ? "圖書館網頁" : null);
+        return (
+          <VorpaInWebViewWidget
+            url={web.url}
+            type={web.webType}
+            onClose={() => host.leavePage()}
+            disableAppbar={web.disableAppbar}
+            libraryType={web.libraryType}
+          />
+        );
       },
     }),
     KRCustomTransitionPage({

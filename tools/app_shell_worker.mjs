@@ -13,7 +13,7 @@ export const NAVIGATION_ALLOWLIST = [/^\/(?:index\.html)?(?:\?.*)?$/];
 /**
  * Navigations never answered with the app, whatever the allow list grows to: the service paths (the kick-out
  * websocket's among them), links to a book on the web host, the stand-in's control endpoint and test pages, the
- * member site's and the library's pages that the web view opens, and any server page.
+ * member site's, the libraries' and the telecom operator's pages that the web view opens, and any server page.
  */
 export const NAVIGATION_DENYLIST = [
   /^\/kinloft-ws(?:[/?]|$)/,
@@ -21,6 +21,8 @@ export const NAVIGATION_DENYLIST = [
   /^\/__/,
   /^\/korrin-vip(?:[/?]|$)/,
   /^\/api_receive(?:[/?]|$)/,
+  /^\/library(?:[/?]|$)/,
+  /^\/telecom(?:[/?]|$)/,
   /\.jsp(?:\?|$)/,
 ];
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   isOpaquePictureRequest,
   isReadablePictureRequest,
+  NAVIGATION_ALLOWLIST,
+  NAVIGATION_DENYLIST,
   OPAQUE_PICTURE_CACHE,
   PICTURE_CACHE,
   PICTURE_ROUTES,
@@ -55,5 +57,43 @@ describe("the worker's picture routes", () => {
     // each opaque answer counts as about 7 MB of the quota that holds the books
     expect(opaque.expiration!.maxEntries! * 7).toBeLessThanOrEqual(100);
     expect(opaque.expiration!.maxEntries!).toBeLessThan(readable.expiration!.maxEntries!);
+  });
+});
+
+describe("the worker's navigation fallback", () => {
+  // as the worker's navigation route reads them: on the path and query of the navigation
+  const answeredByApp = (pathAndQuery: string) =>
+    NAVIGATION_ALLOWLIST.some((pattern) => pattern.test(pathAndQuery)) &&
+    !NAVIGATION_DENYLIST.some((pattern) => pattern.test(pathAndQuery));
+
+  it.each([
+    ["the app's entry", "/", true],
+    ["the app's entry with a query", "/?x=1", true],
+    ["index.html", "/index.html", true],
+    ["the registration page", "/korrin-vip/register.jsp?Udid=d-1", false],
+    ["the password page", "/korrin-vip/forget.jsp", false],
+    ["app_return", "/korrin-vip/app_return", false],
+    ["the telecom login page", "/kinloft-ws/cht_login_to_cht_service.jsp", false],
+    ["the telecom operator", "/telecom/authorize", false],
+    ["cht_result", "/kinloft-ws/cht_result?code=C-1", false],
+    ["a library's login page", "/library/hkpl/login", false],
+    ["a library's api_login", "/library/hkpl/api_login?token=t", false],
+    ["the library token exchange", "/api_receive/hkpl?resource=APP&tk=t", false],
+  ])("%s is answered with the app: %s", (_name, pathAndQuery, answered) => {
+    expect(answeredByApp(pathAndQuery)).toBe(answered);
+  });
+
+  it("denies the web view's pages even where the allow list would take them", () => {
+    for (const path of [
+      "/library/hkpl/login",
+      "/telecom/authorize",
+      "/korrin-vip/app_return",
+      "/kinloft-ws/cht_result",
+    ]) {
+      expect(
+        NAVIGATION_DENYLIST.some((pattern) => pattern.test(path)),
+        path,
+      ).toBe(true);
+    }
   });
 });

@@ -14,6 +14,7 @@ import { LENDING_SERVICES } from "./lending_services";
 import { adPictureRoute, MESSAGE_SERVICES } from "./message_services";
 import { controlRoute } from "./control_endpoint";
 import { USAGE_SERVICES } from "./usage_services";
+import { webPagesRoute } from "./web_pages";
 import { coverRoute } from "./cover_images";
 import { previewRoute } from "./preview_pages";
 import { memberPagesRoute } from "./member_pages";
@@ -195,6 +196,8 @@ export function serviceRoutes(catalogue: SampleCatalogue, options: ServiceRoutes
 
   const routes: RouteHandler[] = [serviceRoute, coverRoute(), previewRoute(), adPictureRoute()];
   routes.push(memberPagesRoute());
+  // before the service paths: the telecom login page and its result lie under them
+  routes.unshift(webPagesRoute({ ...options, accounts: catalogue.accounts }));
   const kickOut = new KickOutHub();
   const standIn: StandInService = {
     routes,
