@@ -3,16 +3,10 @@ import { describe, expect, it } from "vitest";
 import { Library } from "../http_request/lirra/get_librarys";
 import { parseLocation } from "../platform/navigator/route_match";
 import { webViewRouteParameters } from "../vorpa_app_routes";
-import {
-  forgetPasswordLocation,
-  libraryLoginLocation,
-  memberSiteOrigin,
-  registerLocation,
-  telecomLoginLocation,
-} from "./login_links";
+import { forgetPasswordLocation, libraryLoginLocation, registerLocation, telecomLoginLocation } from "./login_links";
 
 const BASE = "https://api.example.test:8443/kinloft-ws/";
-const SITE = memberSiteOrigin(BASE);
+const SITE = new URL(BASE).origin;
 
 function opened(location: string | null) {
   if (location === null) return null;

@@ -3,27 +3,17 @@
  * operator's web login and a library's own login page, each opened in the in-app web view.
  */
 import type { Library } from "../http_request/lirra/get_librarys";
+import { registerPageAddress } from "../http_request/member_site";
 import { webViewLocation } from "../vorpa_app_locations";
 
-export const REGISTER_PAGE_PATH = "/korrin-vip/register.jsp";
 export const FORGET_PAGE_PATH = "/korrin-vip/forget.jsp";
 export const TELECOM_LOGIN_PAGE = "cht_login_to_cht_service.jsp";
 /** The web view's library type of the telecom login. */
 export const TELECOM_LIBRARY_TYPE = "cht";
 
-/**
- * The member site's origin. The stand-in serves the member site on the service's own origin, which is what a
- * build without a member site setting of its own uses.
- */
-export function memberSiteOrigin(serviceBaseAddress: string): string {
-  return new URL(serviceBaseAddress).origin;
-}
-
 /** The registration page, with this device's uuid as "Udid". */
 export function registerLocation(siteOrigin: string, deviceUuid: string): string {
-  const page = new URL(REGISTER_PAGE_PATH, siteOrigin);
-  page.searchParams.set("Udid", deviceUuid);
-  return webViewLocation(page.href);
+  return webViewLocation(registerPageAddress(siteOrigin, deviceUuid));
 }
 
 export function forgetPasswordLocation(siteOrigin: string): string {

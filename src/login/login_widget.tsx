@@ -10,6 +10,7 @@ import { dialogCancelText, dialogConfirmText, TitledDialog } from "../common/app
 import type { Library } from "../http_request/lirra/get_librarys";
 import { linkForLog } from "../http_request/loggable_link";
 import { VorpaRequest } from "../http_request/vorpa_request";
+import { memberSiteHost } from "../http_request/member_site";
 import { errorText, Log } from "../log/log";
 import { useAncestorState } from "../platform/navigator/ancestor_state";
 import { useNavigator, useRouteContext } from "../platform/navigator/navigator_host";
@@ -20,13 +21,7 @@ import { KRMember } from "../utils/session/kr_member";
 import { _cachedDeviceUuid } from "../utils/session/session";
 import { SystemManager } from "../utils/session/system_manager";
 import { loginLayout } from "./login_layout";
-import {
-  forgetPasswordLocation,
-  libraryLoginLocation,
-  memberSiteOrigin,
-  registerLocation,
-  telecomLoginLocation,
-} from "./login_links";
+import { forgetPasswordLocation, libraryLoginLocation, registerLocation, telecomLoginLocation } from "./login_links";
 import {
   DEVICE_LIMIT_TEXT,
   EMPTY_CREDENTIALS_TEXT,
@@ -266,7 +261,7 @@ export function LoginWidget() {
     void navigator.push(location);
   };
 
-  const siteOrigin = () => memberSiteOrigin(VorpaRequest._instance.baseAddress);
+  const siteOrigin = () => memberSiteHost(VorpaRequest._instance.baseAddress);
   const openRegister = () => void navigator.push(registerLocation(siteOrigin(), _cachedDeviceUuid ?? ""));
   const openForget = () => void navigator.push(forgetPasswordLocation(siteOrigin()));
 
