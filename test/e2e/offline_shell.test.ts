@@ -63,8 +63,10 @@ async function firstLoad(): Promise<{ page: Page; errors: string[] }> {
   return opened;
 }
 
-// Requests the page makes while the service is stopped fail; anything else is a fault.
-const failedRequest = /net::ERR_CONNECTION_REFUSED|Failed to fetch|WebSocket connection to .* failed/;
+// Requests the page makes while the service is stopped fail, and so do the guest login and the kick-out socket
+// when they come before the check; anything else is a fault.
+const failedRequest =
+  /net::ERR_CONNECTION_REFUSED|Failed to fetch|WebSocket connection to .* failed|WebSocket error: .*could not be made|遊客帳號登入失敗/;
 const unexpected = (errors: readonly string[]) => errors.filter((line) => !failedRequest.test(line));
 
 /** With the service stopped for the duration of `work`, and running again after it whatever happened. */
