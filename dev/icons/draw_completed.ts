@@ -3,25 +3,10 @@
 // frames change) and the picture a recommended cover falls back to when it cannot be loaded. Run with
 // `npx tsx dev/icons/draw_completed.ts`; the PNGs are committed, so this runs only when a picture changes.
 import { join } from "node:path";
-import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { circle, fillAndOutline, ink, outline, roundRect, star, writePng } from "./draw_shapes";
+import { circle, fillAndOutline, ink, outline, png, roundRect, sparkle, writePng } from "./draw_shapes";
 
 const root = process.argv[2] ?? "assets";
 const folder = join(root, "images", "common");
-
-type Ctx = SKRSContext2D;
-
-function png(width: number, height: number, draw: (ctx: Ctx) => void): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext("2d");
-  draw(ctx);
-  return canvas.toBuffer("image/png");
-}
-
-function sparkle(ctx: Ctx, x: number, y: number, r: number, fill: string): void {
-  star(ctx, x, y, r, r * 0.45);
-  fillAndOutline(ctx, fill, 4);
-}
 
 /** The mascot on a 360 x 360 canvas; `wingUp` raises the waving wing and closes the eyes into smiles. */
 function mascot(wingUp: boolean): Buffer {
@@ -51,7 +36,7 @@ function mascot(wingUp: boolean): Buffer {
     ctx.quadraticCurveTo(cx - 20, 34, cx + 6, 28);
     ctx.quadraticCurveTo(cx + 2, 52, cx + 12, 74);
     fillAndOutline(ctx, "#74c0fc", 5);
-    sparkle(ctx, cx + 8, 24, wingUp ? 20 : 16, "#ffd43b");
+    sparkle(ctx, cx + 8, 24, wingUp ? 20 : 16, "#ffd43b", 4);
     // body and belly
     ctx.beginPath();
     ctx.ellipse(cx, 204, 112, 124, 0, 0, Math.PI * 2);
@@ -97,15 +82,15 @@ function mascot(wingUp: boolean): Buffer {
     ctx.moveTo(-40, -40);
     ctx.lineTo(-40, 36);
     outline(ctx, 4);
-    sparkle(ctx, 8, -2, 18, "#ff8787");
+    sparkle(ctx, 8, -2, 18, "#ff8787", 4);
     ctx.restore();
     // the other wing on the book
     ctx.beginPath();
     ctx.ellipse(cx - 90, 252, 22, 34, 0.5, 0, Math.PI * 2);
     fillAndOutline(ctx, "#74c0fc", 5);
     if (wingUp) {
-      sparkle(ctx, 44, 70, 14, "#fff3a6");
-      sparkle(ctx, 318, 48, 12, "#ffd8a8");
+      sparkle(ctx, 44, 70, 14, "#fff3a6", 4);
+      sparkle(ctx, 318, 48, 12, "#ffd8a8", 4);
     }
   });
 }

@@ -4,8 +4,21 @@
 // picture changes. The labels need a CJK font (Debian's fonts-noto-cjk).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, loadImage, type SKRSContext2D } from "@napi-rs/canvas";
-import { circle, fillAndOutline, ink, outline, registerCjkFonts, roundRect, star, writePng } from "./draw_shapes";
+import { loadImage, type SKRSContext2D } from "@napi-rs/canvas";
+import {
+  circle,
+  cloud,
+  fillAndOutline,
+  hill,
+  ink,
+  outline,
+  outlinedText,
+  png,
+  registerCjkFonts,
+  roundRect,
+  sparkle,
+  writePng,
+} from "./draw_shapes";
 
 const root = process.argv[2] ?? "assets";
 const folder = join(root, "images", "lobby");
@@ -15,28 +28,8 @@ const font = (size: number) => `bold ${size}px LobbyCJK`;
 
 type Ctx = SKRSContext2D;
 
-function png(width: number, height: number, draw: (ctx: Ctx) => void): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext("2d");
-  draw(ctx);
-  return canvas.toBuffer("image/png");
-}
-
 function label(ctx: Ctx, text: string, x: number, y: number, size: number, fill = "#ffffff"): void {
-  ctx.font = font(size);
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.lineJoin = "round";
-  ctx.lineWidth = size * 0.22;
-  ctx.strokeStyle = ink;
-  ctx.strokeText(text, x, y);
-  ctx.fillStyle = fill;
-  ctx.fillText(text, x, y);
-}
-
-function sparkle(ctx: Ctx, x: number, y: number, r: number, fill = "#fff3a6"): void {
-  star(ctx, x, y, r, r * 0.45);
-  fillAndOutline(ctx, fill, Math.max(3, r * 0.22));
+  outlinedText(ctx, text, x, y, font(size), size * 0.22, fill);
 }
 
 // ---- the category buttons: a round disc (its outer edge at 45 % of the picture's width, the circle the lobby
@@ -538,15 +531,6 @@ function mascot(): Buffer {
 
 // ---- the background: sky, sun, clouds and rolling hills with flowers, calm in the middle where the ring is
 
-function cloud(ctx: Ctx, x: number, y: number, s: number): void {
-  ctx.beginPath();
-  ctx.arc(x - 60 * s, y, 42 * s, Math.PI * 0.5, Math.PI * 1.5);
-  ctx.arc(x - 10 * s, y - 40 * s, 54 * s, Math.PI, Math.PI * 1.9);
-  ctx.arc(x + 52 * s, y - 14 * s, 44 * s, Math.PI * 1.3, Math.PI * 0.5);
-  ctx.closePath();
-  fillAndOutline(ctx, "#ffffff", 6);
-}
-
 function flower(ctx: Ctx, x: number, y: number, fill: string): void {
   for (let i = 0; i < 5; i++) {
     const a = (i * Math.PI * 2) / 5;
@@ -555,20 +539,6 @@ function flower(ctx: Ctx, x: number, y: number, fill: string): void {
   }
   circle(ctx, x, y, 9);
   fillAndOutline(ctx, "#ffd43b", 4);
-}
-
-function hill(ctx: Ctx, points: readonly (readonly [number, number])[], fill: string, w: number, h: number): void {
-  ctx.beginPath();
-  ctx.moveTo(0, h);
-  ctx.lineTo(points[0][0], points[0][1]);
-  for (let i = 1; i < points.length; i++) {
-    const [px, py] = points[i - 1];
-    const [x, y] = points[i];
-    ctx.quadraticCurveTo((px + x) / 2, Math.min(py, y) - 40, x, y);
-  }
-  ctx.lineTo(w, h);
-  ctx.closePath();
-  fillAndOutline(ctx, fill, 6);
 }
 
 function background(): Buffer {

@@ -4,8 +4,19 @@
 // words need a CJK font (Debian's fonts-noto-cjk).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, loadImage, type SKRSContext2D } from "@napi-rs/canvas";
-import { circle, fillAndOutline, ink, outline, registerCjkFonts, roundRect, star, writePng } from "./draw_shapes";
+import { loadImage, type SKRSContext2D } from "@napi-rs/canvas";
+import {
+  circle,
+  fillAndOutline,
+  ink,
+  outline,
+  outlinedText,
+  png,
+  registerCjkFonts,
+  roundRect,
+  star,
+  writePng,
+} from "./draw_shapes";
 
 const root = process.argv[2] ?? "assets";
 const folder = join(root, "images", "login");
@@ -15,23 +26,8 @@ const font = (size: number) => `bold ${size}px LoginCJK`;
 
 type Ctx = SKRSContext2D;
 
-function png(width: number, height: number, draw: (ctx: Ctx) => void): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext("2d");
-  draw(ctx);
-  return canvas.toBuffer("image/png");
-}
-
 function word(ctx: Ctx, text: string, x: number, y: number, size: number, fill: string, edge = 0.2): void {
-  ctx.font = font(size);
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.lineJoin = "round";
-  ctx.lineWidth = size * edge;
-  ctx.strokeStyle = ink;
-  ctx.strokeText(text, x, y);
-  ctx.fillStyle = fill;
-  ctx.fillText(text, x, y);
+  outlinedText(ctx, text, x, y, font(size), size * edge, fill);
 }
 
 // ---- the background: a morning sky with a rainbow, puffs of cloud of round bubbles, and a meadow at the foot.

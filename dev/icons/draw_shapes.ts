@@ -1,7 +1,7 @@
 // Drawing helpers shared by the picture scripts in dev/icons, so that their outlines and shapes agree.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import { GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
+import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
 
 /** The dark outline colour of every drawn picture. */
 export const ink = "#2f3a56";
@@ -42,6 +42,82 @@ export function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, 
     ctx.lineTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r);
   }
   ctx.closePath();
+}
+
+/** A picture of `width` x `height` drawn by `draw`, as PNG. */
+export function png(width: number, height: number, draw: (ctx: SKRSContext2D) => void): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  draw(ctx);
+  return canvas.toBuffer("image/png");
+}
+
+/** Words in `font` centred on (x, y), filled with `fill` over a round dark outline `edge` wide. */
+export function outlinedText(
+  ctx: SKRSContext2D,
+  text: string,
+  x: number,
+  y: number,
+  font: string,
+  edge: number,
+  fill: string,
+): void {
+  ctx.font = font;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  ctx.lineJoin = "round";
+  ctx.lineWidth = edge;
+  ctx.strokeStyle = ink;
+  ctx.strokeText(text, x, y);
+  ctx.fillStyle = fill;
+  ctx.fillText(text, x, y);
+}
+
+/** A small star with its outline, by default as thick as its size asks. */
+export function sparkle(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  r: number,
+  fill = "#fff3a6",
+  width = Math.max(3, r * 0.22),
+): void {
+  star(ctx, x, y, r, r * 0.45);
+  fillAndOutline(ctx, fill, width);
+}
+
+/** A white cloud of three bulges around (x, y), `s` times its own size. */
+export function cloud(ctx: SKRSContext2D, x: number, y: number, s: number, width = 6): void {
+  ctx.beginPath();
+  ctx.arc(x - 60 * s, y, 42 * s, Math.PI * 0.5, Math.PI * 1.5);
+  ctx.arc(x - 10 * s, y - 40 * s, 54 * s, Math.PI, Math.PI * 1.9);
+  ctx.arc(x + 52 * s, y - 14 * s, 44 * s, Math.PI * 1.3, Math.PI * 0.5);
+  ctx.closePath();
+  fillAndOutline(ctx, "#ffffff", width);
+}
+
+/**
+ * A hill along the picture's foot, rounded up between its `points`, in a picture of `w` x `h`: each bulge rises
+ * 40 px over the lower of its two points in a picture 1080 px high, in step with the height otherwise.
+ */
+export function hill(
+  ctx: SKRSContext2D,
+  points: readonly (readonly [number, number])[],
+  fill: string,
+  w: number,
+  h: number,
+): void {
+  ctx.beginPath();
+  ctx.moveTo(0, h);
+  ctx.lineTo(points[0][0], points[0][1]);
+  for (let i = 1; i < points.length; i++) {
+    const [px, py] = points[i - 1];
+    const [x, y] = points[i];
+    ctx.quadraticCurveTo((px + x) / 2, Math.min(py, y) - 40 * (h / 1080), x, y);
+  }
+  ctx.lineTo(w, h);
+  ctx.closePath();
+  fillAndOutline(ctx, fill, 6);
 }
 
 export function writePng(path: string, png: Buffer): void {

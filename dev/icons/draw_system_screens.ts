@@ -6,7 +6,19 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage, type SKRSContext2D } from "@napi-rs/canvas";
-import { circle, fillAndOutline, ink, outline, registerCjkFonts, roundRect, star, writePng } from "./draw_shapes";
+import {
+  circle,
+  cloud,
+  fillAndOutline,
+  hill,
+  ink,
+  outline,
+  outlinedText,
+  registerCjkFonts,
+  roundRect,
+  sparkle,
+  writePng,
+} from "./draw_shapes";
 
 const root = process.argv[2] ?? "assets";
 const settingFolder = join(root, "images", "sysSetting");
@@ -25,15 +37,7 @@ function picture(width: number, height: number, draw: (ctx: Ctx) => void, type: 
 }
 
 function label(ctx: Ctx, text: string, x: number, y: number, size: number, fill = "#ffffff"): void {
-  ctx.font = font(size);
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.lineJoin = "round";
-  ctx.lineWidth = size * 0.22;
-  ctx.strokeStyle = ink;
-  ctx.strokeText(text, x, y);
-  ctx.fillStyle = fill;
-  ctx.fillText(text, x, y);
+  outlinedText(ctx, text, x, y, font(size), size * 0.22, fill);
 }
 
 function text(ctx: Ctx, words: string, x: number, y: number, size: number, align: CanvasTextAlign = "left"): void {
@@ -42,34 +46,6 @@ function text(ctx: Ctx, words: string, x: number, y: number, size: number, align
   ctx.textBaseline = "middle";
   ctx.fillStyle = ink;
   ctx.fillText(words, x, y);
-}
-
-function sparkle(ctx: Ctx, x: number, y: number, r: number, fill = "#fff3a6"): void {
-  star(ctx, x, y, r, r * 0.45);
-  fillAndOutline(ctx, fill, Math.max(3, r * 0.22));
-}
-
-function cloud(ctx: Ctx, x: number, y: number, s: number): void {
-  ctx.beginPath();
-  ctx.arc(x - 60 * s, y, 42 * s, Math.PI * 0.5, Math.PI * 1.5);
-  ctx.arc(x - 10 * s, y - 40 * s, 54 * s, Math.PI, Math.PI * 1.9);
-  ctx.arc(x + 52 * s, y - 14 * s, 44 * s, Math.PI * 1.3, Math.PI * 0.5);
-  ctx.closePath();
-  fillAndOutline(ctx, "#ffffff", 6 * s);
-}
-
-function hill(ctx: Ctx, points: readonly (readonly [number, number])[], fill: string, w: number, h: number): void {
-  ctx.beginPath();
-  ctx.moveTo(0, h);
-  ctx.lineTo(points[0][0], points[0][1]);
-  for (let i = 1; i < points.length; i++) {
-    const [px, py] = points[i - 1];
-    const [x, y] = points[i];
-    ctx.quadraticCurveTo((px + x) / 2, Math.min(py, y) - 40 * (h / 1080), x, y);
-  }
-  ctx.lineTo(w, h);
-  ctx.closePath();
-  fillAndOutline(ctx, fill, 6);
 }
 
 // ---- backgrounds: a sky over low hills, calm in the middle where the buttons stand
@@ -140,9 +116,14 @@ function background(sky: Sky, w: number, h: number): (ctx: Ctx) => void {
         ctx.stroke();
       }
     }
-    cloud(ctx, 230 * u, 240 * u, 1.1 * u);
-    cloud(ctx, w * 0.36, 130 * u, 0.7 * u);
-    cloud(ctx, w * 0.7, 250 * u, 0.8 * u);
+    // the clouds' outline grows with them, as everything on these smaller backgrounds does
+    for (const [x, y, s] of [
+      [230 * u, 240 * u, 1.1 * u],
+      [w * 0.36, 130 * u, 0.7 * u],
+      [w * 0.7, 250 * u, 0.8 * u],
+    ] as const) {
+      cloud(ctx, x, y, s, 6 * s);
+    }
     const sparkles: readonly (readonly [number, number, number])[] = [
       [0.08, 0.42, 14],
       [0.25, 0.12, 12],

@@ -1,8 +1,8 @@
 /**
  * Shared by the tests of the member and device-service requests: the secrets no log line may carry and the
- * personal data of a login reply; and by every request test, the document a fake HTTP port received.
+ * personal data of a login reply, and a screen login's reply; and by every request test, the document a fake HTTP port received.
  */
-import type { FakeHttpClient } from "../platform/net/http_test_support";
+import type { FakeHttpAnswer, FakeHttpClient } from "../platform/net/http_test_support";
 import type { LogLine } from "../log/log_recorder";
 
 // Each value holds a marker that a log line must never show, escaped or not.
@@ -37,4 +37,45 @@ export function sentDocument(http: FakeHttpClient, index = -1): string {
   const request = http.requests.at(index);
   if (request === undefined) throw new Error("nothing was sent");
   return new URLSearchParams(request.body ?? "").get("xml") ?? "";
+}
+
+export interface MultiLoginReplyFields {
+  /** null: no status attribute. */
+  readonly status?: string | null;
+  /** null: a Member part without Account. */
+  readonly account?: string | null;
+  readonly subAccounts?: readonly string[];
+  /** null: no Token. */
+  readonly token?: string | null;
+  readonly deviceLimit?: boolean;
+  /** The member's name, after its account; none when not given. */
+  readonly memberName?: string;
+  readonly festivalUrl?: string;
+}
+
+/**
+ * A MultiLogin reply: status "0" and `LOGIN_TOKEN` unless told otherwise, each sub-member named "小華"; no account
+ * and no sub-members unless given (each test gives its own).
+ */
+export function multiLoginReply(fields: MultiLoginReplyFields): FakeHttpAnswer {
+  const status = fields.status === undefined ? "0" : fields.status;
+  const account = fields.account ?? null;
+  const token = fields.token === undefined ? LOGIN_TOKEN : fields.token;
+  const subs = (fields.subAccounts ?? [])
+    .map((sub) => `<SubMember><Subaccount>${sub}</Subaccount><Name>小華</Name></SubMember>`)
+    .join("");
+  const parts = [
+    `<Member>${account === null ? "" : `<Account>${account}</Account>`}`,
+    fields.memberName === undefined ? "" : `<Name>${fields.memberName}</Name>`,
+    `</Member><SubMembers>${subs}</SubMembers>`,
+    `<DeviceOutOfLimit>${fields.deviceLimit ? 1 : 0}</DeviceOutOfLimit>`,
+    token === null ? "" : `<Token>${token}</Token>`,
+    fields.festivalUrl === undefined
+      ? ""
+      : `<DigitalReadingFestivalURL>${fields.festivalUrl}</DigitalReadingFestivalURL>`,
+  ];
+  const statusAttribute = status === null ? "" : ` status="${status}"`;
+  return {
+    body: `<?xml version="1.0" encoding="UTF-8"?><ServiceResponse ServiceId="MultiLogin"${statusAttribute}>${parts.join("")}</ServiceResponse>`,
+  };
 }

@@ -4,7 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestServices } from "../app_services_test_support";
 import { resetAppServices } from "../base/app_services";
-import { GUEST_PASSWORD, LOGIN_TOKEN, linesWithSecrets, PASSWORD } from "../http_request/account_requests_test_support";
+import {
+  GUEST_PASSWORD,
+  LOGIN_TOKEN,
+  linesWithSecrets,
+  type MultiLoginReplyFields,
+  multiLoginReply,
+  PASSWORD,
+} from "../http_request/account_requests_test_support";
 import { requestFields } from "../http_request/download/download_test_support";
 import { Log } from "../log/log";
 import { type LogLine, recordLog } from "../log/log_recorder";
@@ -31,32 +38,8 @@ import { type LoginScreenPort, LoginScreenSteps } from "./login_steps";
 const DEVICE = "device-uuid-login-screen-01";
 const REFUSED_TOKEN = `${LOGIN_TOKEN}-refused`;
 
-interface ReplyFields {
-  /** null: no status attribute. */
-  readonly status?: string | null;
-  /** null: a Member part without Account. */
-  readonly account?: string | null;
-  readonly subAccounts?: readonly string[];
-  /** null: no Token. */
-  readonly token?: string | null;
-  readonly deviceLimit?: boolean;
-}
-
-function reply(fields: ReplyFields = {}): FakeHttpAnswer {
-  const status = fields.status === undefined ? "0" : fields.status;
-  const account = fields.account === undefined ? "kid01" : fields.account;
-  const token = fields.token === undefined ? LOGIN_TOKEN : fields.token;
-  const subs = (fields.subAccounts ?? ["kid01-a"])
-    .map((sub) => `<SubMember><Subaccount>${sub}</Subaccount><Name>小華</Name></SubMember>`)
-    .join("");
-  return {
-    body:
-      `<?xml version="1.0" encoding="UTF-8"?><ServiceResponse ServiceId="MultiLogin"${status === null ? "" : ` status="${status}"`}>` +
-      `<Member>${account === null ? "" : `<Account>${account}</Account>`}</Member><SubMembers>${subs}</SubMembers>` +
-      `<DeviceOutOfLimit>${fields.deviceLimit ? 1 : 0}</DeviceOutOfLimit>` +
-      `${token === null ? "" : `<Token>${token}</Token>`}</ServiceResponse>`,
-  };
-}
+const reply = (fields: MultiLoginReplyFields = {}): FakeHttpAnswer =>
+  multiLoginReply({ account: "kid01", subAccounts: ["kid01-a"], ...fields });
 
 const deviceReply = (status: string): FakeHttpAnswer => ({
   body: `<ServiceResponse ServiceId="UnregisterAllDevice" status="${status}"><DeviceCode>${DEVICE}</DeviceCode></ServiceResponse>`,

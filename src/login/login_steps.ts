@@ -5,6 +5,7 @@
  * sequence has replaced it by then); only the screen's own steps (its alerts, loading layer and pops) ask.
  */
 import type { AppRootState } from "../common/app_root_state";
+import { type AcceptedLoginReply, judgeLoginReply, memberSystemData } from "../common/screen_login_reply";
 import { VorpaRequest } from "../http_request/vorpa_request";
 import { DeviceServiceExtension } from "../http_request/vorpa_request_device";
 import { type MultiLoginResult, VorpaRequestMember } from "../http_request/vorpa_request_member";
@@ -14,8 +15,6 @@ import { _cachedDeviceUuid, setCurrentEventUrl } from "../utils/session/session"
 import { setUser } from "../utils/session/session_login";
 import { LOGIN_REQUEST_LIMIT } from "../vorpa_app_login";
 import {
-  judgeLoginReply,
-  type LoginReplyVerdict,
   LOGIN_FAILED_TITLE,
   SYSTEM_DATA_FAILED_TEXT,
   UNREGISTER_FAILED_TEXT,
@@ -110,10 +109,10 @@ export class LoginScreenSteps {
   private async accept(
     member: KRMember,
     result: MultiLoginResult,
-    reply: Extract<LoginReplyVerdict, { readonly kind: "accepted" }>,
+    reply: AcceptedLoginReply,
     isCurrent: IsCurrent,
   ): Promise<void> {
-    const { account, subAccount, token } = reply;
+    const { subAccount, token } = reply;
     setCurrentEventUrl(reply.eventUrl);
     if (!member.parseXml(result.body)) {
       Log.e(`伺服器回傳不正常的登入資料 submember exist? ${subAccount !== null}`);
@@ -121,15 +120,9 @@ export class LoginScreenSteps {
       return;
     }
     let storeFailed = false;
-    const completed = await this.root.requestSystemData({
-      account,
-      password: null,
-      subAccount,
-      token,
-      deviceUuid: _cachedDeviceUuid ?? "",
-      isGuest: false,
-      // before the lobby, which would otherwise restore the member stored before this one
-      beforeLobby: async () => {
+    // before the lobby, which would otherwise restore the member stored before this one
+    const completed = await this.root.requestSystemData(
+      memberSystemData(reply, async () => {
         if (!isCurrent()) return;
         try {
           await setUser(member, token, subAccount, member.libraryUnique);
@@ -138,8 +131,8 @@ export class LoginScreenSteps {
           storeFailed = true;
           Log.e(`登入資料儲存失敗: ${errorText(error)}`);
         }
-      },
-    });
+      }),
+    );
     if (!isCurrent()) return;
     if (!completed) {
       Log.e("app.requestSystemData，回傳不正常的登入資料");

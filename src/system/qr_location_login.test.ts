@@ -10,6 +10,8 @@ import {
   LOCATION_CODE,
   LOGIN_TOKEN,
   linesWithSecrets,
+  type MultiLoginReplyFields,
+  multiLoginReply,
 } from "../http_request/account_requests_test_support";
 import { requestFields } from "../http_request/download/download_test_support";
 import { VorpaRequest } from "../http_request/vorpa_request";
@@ -38,34 +40,15 @@ import { RemoteWebsocket } from "./remote_websocket";
 
 const DEVICE = "device-uuid-qr-0001";
 
-interface ReplyFields {
-  readonly status?: string | null;
-  readonly account?: string | null;
-  readonly subAccounts?: readonly string[];
-  readonly token?: string | null;
-  readonly deviceLimit?: boolean;
-}
-
 /** A location login reply, with a child's name that no log line may show. */
-function reply(fields: ReplyFields = {}): FakeHttpAnswer {
-  const status = fields.status === undefined ? "0" : fields.status;
-  const account = fields.account === undefined ? "location_demo" : fields.account;
-  const token = fields.token === undefined ? LOGIN_TOKEN : fields.token;
-  const subs = (fields.subAccounts ?? ["location_demo-a"])
-    .map((sub) => `<SubMember><Subaccount>${sub}</Subaccount><Name>小華</Name></SubMember>`)
-    .join("");
-  const parts = [
-    `<Member>${account === null ? "" : `<Account>${account}</Account>`}<Name>王小明</Name></Member>`,
-    `<SubMembers>${subs}</SubMembers>`,
-    `<DeviceOutOfLimit>${fields.deviceLimit ? 1 : 0}</DeviceOutOfLimit>`,
-    token === null ? "" : `<Token>${token}</Token>`,
-    "<DigitalReadingFestivalURL>http://127.0.0.1:9/festival</DigitalReadingFestivalURL>",
-  ];
-  const statusAttribute = status === null ? "" : ` status="${status}"`;
-  return {
-    body: `<?xml version="1.0" encoding="UTF-8"?><ServiceResponse ServiceId="MultiLogin"${statusAttribute}>${parts.join("")}</ServiceResponse>`,
-  };
-}
+const reply = (fields: MultiLoginReplyFields = {}): FakeHttpAnswer =>
+  multiLoginReply({
+    account: "location_demo",
+    subAccounts: ["location_demo-a"],
+    memberName: "王小明",
+    festivalUrl: "http://127.0.0.1:9/festival",
+    ...fields,
+  });
 
 /** The scanner as the login sees it: its dialogs by title and text, and its pops. */
 class FakeScanner implements LocationLoginScreen {

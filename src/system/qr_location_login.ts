@@ -7,13 +7,14 @@
  */
 import { PlatformPorts } from "../base/platform_ports";
 import type { AppRootState } from "../common/app_root_state";
+import { judgeLoginReply, memberSystemData } from "../common/screen_login_reply";
 import type { RequestTimeLimit } from "../http_request/request_time_limit";
 import type { VorpaRequest } from "../http_request/vorpa_request";
-import { VorpaRequestMember } from "../http_request/vorpa_request_member";
+import { type MultiLoginResult, VorpaRequestMember } from "../http_request/vorpa_request_member";
 import { Log } from "../log/log";
 import { AuthType } from "../utils/session/auth_type";
 import { KRMember } from "../utils/session/kr_member";
-import { _cachedDeviceUuid, setCurrentEventUrl } from "../utils/session/session";
+import { setCurrentEventUrl } from "../utils/session/session";
 import { setUser } from "../utils/session/session_login";
 import { sendAccountHello } from "./remote_websocket";
 
@@ -87,32 +88,29 @@ async function loginSteps(
     Log.w("已有較新的登入或登出，略過場域登入的回覆");
     return "stale";
   }
-  const response = result?.response ?? null;
-  if (result === null || response === null || response.status !== 0) {
-    Log.e(`登入失敗：${response?.status ?? null}`);
-    await alert(WRONG_INFORMATION_TEXT);
-    return "failed";
+  const verdict = judgeLoginReply(result);
+  switch (verdict.kind) {
+    case "refused":
+      Log.e(`登入失敗：${verdict.status}`);
+      await alert(WRONG_INFORMATION_TEXT);
+      return "failed";
+    case "noToken":
+      Log.e("未被預期的錯誤，App偵測為空");
+      await alert(UNEXPECTED_FAILURE_TEXT);
+      return "failed";
+    case "deviceLimit":
+      if (screen.isShown()) await screen.showDeviceLimit();
+      return "failed";
+    case "noAccount":
+      // nothing to fill the store for: a refused login
+      Log.e("登入失敗：回覆中沒有帳號");
+      await alert(WRONG_INFORMATION_TEXT);
+      return "failed";
   }
-  const token = response.token;
-  if (!token) {
-    Log.e("未被預期的錯誤，App偵測為空");
-    await alert(UNEXPECTED_FAILURE_TEXT);
-    return "failed";
-  }
-  if (response.deviceOutOfLimit === 1) {
-    if (screen.isShown()) await screen.showDeviceLimit();
-    return "failed";
-  }
-  const account = response.member?.account ?? null;
-  if (!account) {
-    // nothing to fill the store for: a refused login
-    Log.e("登入失敗：回覆中沒有帳號");
-    await alert(WRONG_INFORMATION_TEXT);
-    return "failed";
-  }
-  const subAccount = response.subMembers[0]?.subaccount ?? null;
-  setCurrentEventUrl(response.digitalReadingFestivalUrl);
-  const parsed = member.parseXml(result.body);
+  const { subAccount, token } = verdict;
+  setCurrentEventUrl(verdict.eventUrl);
+  // an accepted reply was answered with status 0, so there is a result to read
+  const parsed = member.parseXml((result as MultiLoginResult).body);
   if (root === null) {
     await alert(UNREADABLE_INFORMATION_TEXT);
     return "failed";
@@ -123,22 +121,16 @@ async function loginSteps(
     return "failed";
   }
   let stored = false;
-  const completed = await root.requestSystemData({
-    account,
-    password: null,
-    subAccount,
-    token,
-    deviceUuid: _cachedDeviceUuid ?? "",
-    isGuest: false,
-    // the lobby reads the stored member when it opens
-    beforeLobby: async () => {
+  // the lobby reads the stored member when it opens
+  const completed = await root.requestSystemData(
+    memberSystemData(verdict, async () => {
       if (!isCurrent()) return;
       await setUser(member, token, subAccount, member.libraryUnique);
       stored = true;
       // the kick-out events follow the member now logged in
       sendAccountHello();
-    },
-  });
+    }),
+  );
   if (!isCurrent()) return "stale";
   if (!completed || !stored) {
     // the sequence stopped short of the lobby (no child account): the splash page would stay for ever

@@ -1,44 +1,29 @@
 // The app's main road in Chromium against the stand-in, on the built app: the splash page filling while the
 // guest logs in and the catalogue loads, the lobby, a stored member logged in again after a reload, a kick-out
 // from the stand-in, and the browser's back button.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import type { LoggedRequest } from "../../dev/service/request_log";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 
 const catalogue = generateCatalogue({ seed: 7, size: 60 });
 const MEMBER = "demo_parent";
 const LOBBY = '[data-route-path="/lobby"]';
 const SPLASH = '[data-route-path="/splash"]';
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-shell-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, 120_000);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
-});
+const suite = standInSuite(catalogue, "shell");
 
 beforeEach(() => {
-  standIn.accounts.answerAs.clear();
-  standIn.requests.clear();
+  suite.standIn.accounts.answerAs.clear();
+  suite.standIn.requests.clear();
 });
 
-const logins = (): LoggedRequest[] => standIn.requests.entries.filter((entry) => entry.serviceId === "MultiLogin");
-const served = (serviceId: string) => standIn.requests.entries.filter((entry) => entry.serviceId === serviceId);
+const logins = (): LoggedRequest[] =>
+  suite.standIn.requests.entries.filter((entry) => entry.serviceId === "MultiLogin");
+const served = (serviceId: string) => suite.standIn.requests.entries.filter((entry) => entry.serviceId === serviceId);
 
 /** The percent texts the splash page showed, read from the test's side until the lobby is there. */
 async function splashPercents(page: Page): Promise<number[]> {
@@ -62,8 +47,8 @@ async function splashPercents(page: Page): Promise<number[]> {
 
 describe("the app's start", () => {
   it("fills the splash page from 0 % to 100 % while the guest logs in and the catalogue loads, then shows the lobby", async () => {
-    const { page, errors } = await harness.newPage();
-    await page.goto(harness.url);
+    const { page, errors } = await suite.harness.newPage();
+    await page.goto(suite.harness.url);
     const percents = await splashPercents(page);
     expect(percents[0]).toBe(0);
     expect(percents.at(-1)).toBe(100);
@@ -74,21 +59,21 @@ describe("the app's start", () => {
     expect(served("GetAllContentList1")).toHaveLength(1);
     expect(served("GetSimpleAvailableContentList")).toHaveLength(1);
     expect(served("QueryContentAssignment")).toEqual([]);
-    expect(standIn.requests.entries.filter((entry) => entry.difference !== null)).toEqual([]);
+    expect(suite.standIn.requests.entries.filter((entry) => entry.difference !== null)).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it("logs a stored member in again by token after a reload", async () => {
-    standIn.accounts.answerAs.set(GUEST_ACCOUNT, MEMBER);
-    const { page } = await harness.newPage();
-    await page.goto(harness.url);
+    suite.standIn.accounts.answerAs.set(GUEST_ACCOUNT, MEMBER);
+    const { page } = await suite.harness.newPage();
+    await page.goto(suite.harness.url);
     await page.waitForSelector(LOBBY, { timeout: 30_000 });
     expect(logins().map((entry) => entry.fields.ID)).toEqual([GUEST_ACCOUNT]);
     // a member with a sub-member counts four steps: its assignments are asked for
     expect(served("QueryContentAssignment")).toHaveLength(1);
 
-    standIn.requests.clear();
+    suite.standIn.requests.clear();
     await page.reload();
     await page.waitForSelector(LOBBY, { timeout: 30_000 });
     const [again] = logins();
@@ -102,19 +87,19 @@ describe("the app's start", () => {
 
 describe("a kick-out from the stand-in", () => {
   it("logs the member out to the guest and tells the child with 提醒", async () => {
-    standIn.accounts.answerAs.set(GUEST_ACCOUNT, MEMBER);
-    const { page } = await harness.newPage();
-    await page.goto(harness.url);
+    suite.standIn.accounts.answerAs.set(GUEST_ACCOUNT, MEMBER);
+    const { page } = await suite.harness.newPage();
+    await page.goto(suite.harness.url);
     await page.waitForSelector(LOBBY, { timeout: 30_000 });
-    standIn.accounts.answerAs.clear();
+    suite.standIn.accounts.answerAs.clear();
     await until(
       page,
-      () => standIn.kickOut.sockets().filter((socket) => socket.account === MEMBER && socket.hellos > 0),
+      () => suite.standIn.kickOut.sockets().filter((socket) => socket.account === MEMBER && socket.hellos > 0),
       (sockets) => sockets.length > 0,
       "the member's hello on the websocket",
     );
-    standIn.requests.clear();
-    expect(standIn.kickOut.sendEvent(MEMBER, "logout", "您的帳號已在其他裝置登入")).toBe(1);
+    suite.standIn.requests.clear();
+    expect(suite.standIn.kickOut.sendEvent(MEMBER, "logout", "您的帳號已在其他裝置登入")).toBe(1);
     await page.getByText("提醒").waitFor({ timeout: 10_000 });
     await page.getByText("您的帳號已在其他裝置登入").waitFor();
     await until(page, logins, (entries) => entries.some((entry) => entry.fields.ID === GUEST_ACCOUNT), "a guest login");
@@ -128,8 +113,8 @@ describe("a kick-out from the stand-in", () => {
 
 describe("the browser's back button", () => {
   it("pops a pushed page and leaves the app on the lobby when nothing is under it", async () => {
-    const { page } = await harness.newPage();
-    await page.goto(harness.url);
+    const { page } = await suite.harness.newPage();
+    await page.goto(suite.harness.url);
     await page.waitForSelector(LOBBY, { timeout: 30_000 });
     const address = page.url();
     await page.locator('[data-category-button="story"]').click();

@@ -1,14 +1,11 @@
 // The book detail in Chromium over a shelf page: a stand-in book's cover and brief, its download with the
 // percentage moving over the cover, and the book opened in the reading screen's route once it is in.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { cataloguePlan } from "../../dev/samples/catalogue_packages";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { BookDetailApi } from "./pages/book_detail";
 import { matchReferencePng } from "./png_compare";
 
@@ -36,25 +33,17 @@ const BOOK = catalogue.books.find(
 )!;
 const KID = catalogue.accounts.find((entry) => entry.account === ACCOUNT)!.subMembers[0].id;
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-detail-"));
-  standIn = serviceRoutes(catalogue, { tokens: { [TOKEN]: ACCOUNT }, packageCache: cacheRoot });
-  // made before the page asks, so that the download's pace is the stall's alone
-  await standIn.packages.cache.book(BOOK);
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, BUILD_TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "detail", {
+  service: { tokens: { [TOKEN]: ACCOUNT } },
+  prepare: async (standIn) => {
+    // made before the page asks, so that the download's pace is the stall's alone
+    await standIn.packages.cache.book(BOOK);
+  },
+  timeoutMs: BUILD_TIMEOUT,
 });
 
 async function openDetail(screen: typeof TABLET | typeof PHONE): Promise<{ page: Page; errors: string[] }> {
-  const opened = await harness.newPage({ width: screen.width, height: screen.height });
+  const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
   const { page } = opened;
   // the app's pictures lie beside the app, not beside the test pages
   await page.route("**/__test__/assets/images/**", (route) =>
@@ -63,7 +52,7 @@ async function openDetail(screen: typeof TABLET | typeof PHONE): Promise<{ page:
   page.on("response", (response) => {
     if (response.status() === 404) opened.errors.push(`404 ${new URL(response.url()).pathname}`);
   });
-  await page.goto(`${harness.url}__test__/book_detail.html`);
+  await page.goto(`${suite.harness.url}__test__/book_detail.html`);
   await page.waitForFunction(() => document.title !== "loading");
   await page.evaluate(
     ([folder, account, kid, token, device]) => window.bookDetail!.open(folder, account, kid, token, device),
@@ -86,9 +75,9 @@ describe("the book detail", () => {
     it(
       `downloads the book with its percentage over the cover and opens it (${screen.name})`,
       async () => {
-        standIn.faults.clear();
+        suite.standIn.faults.clear();
         // half the package, a pause, then the rest: the bar holds still for the picture
-        standIn.faults.set({ kind: "stall", resumeAfterMs: 2500 }, { serviceId: "GetContentFile" });
+        suite.standIn.faults.set({ kind: "stall", resumeAfterMs: 2500 }, { serviceId: "GetContentFile" });
         const { page, errors } = await openDetail(screen);
         expect(await page.textContent("[data-detail-title]")).toBe(BOOK.name);
         expect(await page.textContent('[data-detail-button="main"]')).toBe("下載");
@@ -125,7 +114,7 @@ describe("the book detail", () => {
         await page.waitForSelector("[data-book-detail]", { state: "detached" });
         expect((await events(page)).at(-1)).toBe(`route /lirra ${BOOK.uid}`);
         expect(errors).toEqual([]);
-        const wrong = standIn.requests.entries.filter((entry) => entry.difference !== null);
+        const wrong = suite.standIn.requests.entries.filter((entry) => entry.difference !== null);
         expect(wrong.map((entry) => `${entry.serviceId}: ${entry.difference}`)).toEqual([]);
         await page.context().close();
       },

@@ -1,15 +1,11 @@
 // A catalogue book downloaded from the stand-in into the Origin Private File System, read and deleted again;
 // and a download cut short by a reload, swept away at the next start.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateCatalogue, type SampleBook } from "../../dev/samples/catalogue";
 import { cataloguePlan } from "../../dev/samples/catalogue_packages";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness } from "./harness";
 import type { BookDownloadApi } from "./pages/book_download";
+import { standInSuite } from "./stand_in_support";
 import type { LirraBookApi } from "./pages/lirra_book";
 
 declare global {
@@ -39,24 +35,14 @@ const READING_FOLDER = "lirra_book";
 /** A book without attachments, downloaded whole beside the interrupted one. */
 const NEIGHBOUR = catalogue.books.find((book) => book.attachment === null && book.uid !== BOOK.uid)!;
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-packages-"));
-  standIn = serviceRoutes(catalogue, { tokens: { [TOKEN]: "demo_parent" }, packageCache: cacheRoot });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, BUILD_TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "packages", {
+  service: { tokens: { [TOKEN]: "demo_parent" } },
+  timeoutMs: BUILD_TIMEOUT,
 });
 
 async function openPage(folder: string, page?: Page): Promise<{ page: Page; errors: string[]; root: string }> {
-  const fresh = page === undefined ? await harness.newPage() : { page, errors: [] as string[] };
-  await fresh.page.goto(`${harness.url}__test__/book_download.html`);
+  const fresh = page === undefined ? await suite.harness.newPage() : { page, errors: [] as string[] };
+  await fresh.page.goto(`${suite.harness.url}__test__/book_download.html`);
   await fresh.page.waitForFunction(() => document.title !== "loading");
   expect(await fresh.page.title()).toBe("ready");
   const root = await fresh.page.evaluate(([name, device]) => window.bookDownload!.open(name, device), [folder, DEVICE]);
@@ -67,7 +53,7 @@ const state = (page: Page, uid = BOOK.uid) => page.evaluate((id) => window.bookD
 
 /** Every document the page sent is one the stand-in takes. */
 function expectDocumentsTaken(): void {
-  const wrong = standIn.requests.entries.filter((entry) => entry.difference !== null);
+  const wrong = suite.standIn.requests.entries.filter((entry) => entry.difference !== null);
   expect(wrong.map((entry) => `${entry.serviceId}: ${entry.difference}`)).toEqual([]);
 }
 
@@ -75,7 +61,7 @@ describe("a catalogue book in the browser", () => {
   it(
     "is downloaded with a rising progress ending at 1, recognised and read by the file reader, opened on its first page, and deleted again",
     async () => {
-      standIn.faults.clear();
+      suite.standIn.faults.clear();
       const { page, errors, root } = await openPage(READING_FOLDER);
       const folder = await page.evaluate(
         ([uid, token]) => window.bookDownload!.download(uid, token),
@@ -99,7 +85,7 @@ describe("a catalogue book in the browser", () => {
       expect([first.bgImage, ...first.showImages].some((id) => id !== null)).toBe(true);
 
       // the reading screen, over the same folder of the origin, opens it on its first page
-      await page.goto(`${harness.url}__test__/lirra_book.html`);
+      await page.goto(`${suite.harness.url}__test__/lirra_book.html`);
       await page.waitForFunction(() => document.title !== "loading");
       expect(await page.title()).toBe("ready");
       await page.evaluate((o) => window.lirraBook!.open(o), {
@@ -126,9 +112,9 @@ describe("a catalogue book in the browser", () => {
   it(
     "reloaded in the middle of a download leaves, after the start-up sweep, no book folder and no record",
     async () => {
-      standIn.faults.clear();
+      suite.standIn.faults.clear();
       // the main package lands, then the first attachment's body stops half-way
-      standIn.faults.set({ kind: "stall" }, { serviceId: "GetAttachmentFile" });
+      suite.standIn.faults.set({ kind: "stall" }, { serviceId: "GetAttachmentFile" });
       const name = `book-download-reload-${Date.now()}`;
       const { page } = await openPage(name);
       expect(
@@ -149,7 +135,7 @@ describe("a catalogue book in the browser", () => {
       expect(await state(page)).toEqual({ folder: null, marked: false, recorded: false, recordedVersion: null });
       // the book downloaded whole before the reload is kept, with its record
       expect(await state(page, NEIGHBOUR.uid)).toMatchObject({ marked: true, recorded: true });
-      standIn.faults.clear();
+      suite.standIn.faults.clear();
       expectDocumentsTaken();
     },
     BUILD_TIMEOUT,

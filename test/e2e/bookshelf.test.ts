@@ -1,14 +1,12 @@
 // The category bookshelf on the built app against the stand-in: the guest opens the story shelf from the lobby,
 // pages it by swiping, taps a card for its detail, and searches; a long press is no tap, and the screen fits the
 // tablet and the phone.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdir, writeFile } from "node:fs/promises";
+import { describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import { matchReferencePng } from "./png_compare";
 import { coversSettled, drag, openStoryShelf, SHELF, shelfState } from "./shelf_support";
 
@@ -16,24 +14,11 @@ const catalogue = generateCatalogue({ seed: 7, size: 400 });
 const TABLET = { name: "tablet", width: 1024, height: 768, perPage: 15 } as const;
 const PHONE = { name: "phone", width: 854, height: 480, perPage: 10 } as const;
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-shelf-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, 120_000);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
-});
+const suite = standInSuite(catalogue, "shelf");
 
 describe.each([TABLET, PHONE])("the story shelf on the $name screen ($width x $height)", (screen) => {
   it("shows five cards a shelf, pages by swiping, and fits the screen", async () => {
-    const { page, errors } = await openStoryShelf(harness, screen);
+    const { page, errors } = await openStoryShelf(suite.harness, screen);
     const first = await shelfState(page);
     expect(first.page).toBe(0);
     expect(first.pages).toBeGreaterThan(1);
@@ -92,7 +77,7 @@ describe.each([TABLET, PHONE])("the story shelf on the $name screen ($width x $h
 
 describe("the story shelf's cards and search", () => {
   it("a tap opens the card's detail; a long press does not, and shows no menu of the browser", async () => {
-    const { page, errors } = await openStoryShelf(harness, TABLET);
+    const { page, errors } = await openStoryShelf(suite.harness, TABLET);
     const { cards } = await shelfState(page);
     const card = page.locator(`[data-book-card="${cards[1]}"]`);
     const box = await card.boundingBox();
@@ -125,7 +110,7 @@ describe("the story shelf's cards and search", () => {
   });
 
   it("the search field filters the shelf by name as it is typed, and an emptied field shows all again", async () => {
-    const { page } = await openStoryShelf(harness, TABLET);
+    const { page } = await openStoryShelf(suite.harness, TABLET);
     const before = await shelfState(page);
     const word = [...before.names[2]].slice(0, 2).join("");
     const search = page.getByPlaceholder("關鍵字搜尋");
@@ -155,9 +140,9 @@ describe("the story shelf's cards and search", () => {
 
 describe("a member's story shelf", () => {
   it("shows the tag pictures, and its menu filters by age and opens the category's pictures", async () => {
-    standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
+    suite.standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
     try {
-      const { page, errors } = await openStoryShelf(harness, TABLET);
+      const { page, errors } = await openStoryShelf(suite.harness, TABLET);
       const tags = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>("[data-book-card] [data-tag]")].map((tag) => tag.dataset.tag ?? ""),
       );
@@ -192,7 +177,7 @@ describe("a member's story shelf", () => {
       expect(errors).toEqual([]);
       await page.context().close();
     } finally {
-      standIn.accounts.answerAs.clear();
+      suite.standIn.accounts.answerAs.clear();
     }
   });
 });

@@ -2,15 +2,12 @@
 // from its shelf and opens it; the grid shows its chapters and tests with thumbnails of their first pages and its
 // movie with the movie cover, all grey until opened; a chapter and a test open in the reading screen, the movie
 // in its player page, which the browser's back closes before the grid.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { playPathServices, playRoutes } from "../../dev/service/play_routes";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import { matchReferencePng } from "./png_compare";
 
 const catalogue = generateCatalogue({ seed: 7, size: 400 });
@@ -36,22 +33,10 @@ for (const book of courses) {
 }
 const courseUids = new Set(courses.map((book) => book.uid));
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-grid-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot, services: playPathServices() });
-  harness = await startHarness({
-    routes: [...standIn.routes, ...playRoutes({ answerContent: false })],
-    upgrades: standIn.upgrades,
-  });
-}, TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "grid", {
+  service: { services: playPathServices() },
+  routes: (own) => [...own, ...playRoutes({ answerContent: false })],
+  timeoutMs: TIMEOUT,
 });
 
 interface Cell {
@@ -131,8 +116,8 @@ async function hasColour(page: Page, cellSelector: string): Promise<boolean> {
 
 /** The guest from the lobby to the english shelf, a course's detail, its download and its grid. */
 async function openGrid(screen: typeof TABLET | typeof PHONE) {
-  const { page, errors } = await harness.newPage({ width: screen.width, height: screen.height });
-  await page.goto(harness.url);
+  const { page, errors } = await suite.harness.newPage({ width: screen.width, height: screen.height });
+  await page.goto(suite.harness.url);
   await page.waitForSelector('[data-route-path="/lobby"]', { timeout: 30_000 });
   await page.locator('[data-category-button="english"]').click();
   await page.waitForSelector('[data-bookshelf="english"]');
@@ -233,7 +218,7 @@ describe.each([TABLET, PHONE])("the chapter grid on the $name screen", (screen) 
       await page.waitForSelector(MOVIE_PAGE, { state: "detached" });
       await page.waitForSelector(`${cell("movie", movieStep)}[data-grey="false"]`);
       expect(await page.locator(GRID).isVisible()).toBe(true);
-      const playPaths = standIn.requests.entries.filter((entry) => entry.serviceId === "GetPlayPath");
+      const playPaths = suite.standIn.requests.entries.filter((entry) => entry.serviceId === "GetPlayPath");
       expect(playPaths.length).toBeGreaterThan(0);
 
       // the grid's own back goes to the shelf under it
@@ -243,7 +228,7 @@ describe.each([TABLET, PHONE])("the chapter grid on the $name screen", (screen) 
       // leaving ended the grid's reading session: the read-completed dialog comes over the shelf
       await page.waitForSelector('[data-route-name="readCompletedDialog"]');
 
-      const wrong = standIn.requests.entries.filter((entry) => entry.difference !== null);
+      const wrong = suite.standIn.requests.entries.filter((entry) => entry.difference !== null);
       expect(wrong.map((entry) => `${entry.serviceId}: ${entry.difference}`)).toEqual([]);
       expect(errors).toEqual([]);
       await page.context().close();

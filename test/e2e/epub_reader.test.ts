@@ -1,17 +1,14 @@
 // The EPUB reader in Chromium against the stand-in: a reflowable book downloaded and opened from its detail,
 // paged, its links and scripts kept in check, closed by the browser's back with its reading session reaching the
 // service; a fixed-layout book reported by the reader and shown on the app's "/epub" page.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { epubLayoutOf } from "../../dev/samples/catalogue_packages";
 import { OUTSIDE_LINK, SCRIPT_MARK } from "../../dev/samples/epub_books";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
 import { STAND_IN_USAGE_INBOX } from "../../dev/service/usage_services";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { EpubReaderApi } from "./pages/epub_reader";
 import { matchReferencePng } from "./png_compare";
 
@@ -34,24 +31,16 @@ const REFLOWABLE = free.find((book) => epubLayoutOf(book) === "reflowable")!;
 const FIXED = free.find((book) => epubLayoutOf(book) === "fixed")!;
 const KID = catalogue.accounts.find((entry) => entry.account === ACCOUNT)!.subMembers[0].id;
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-epub-"));
-  standIn = serviceRoutes(catalogue, { tokens: { [TOKEN]: ACCOUNT }, packageCache: cacheRoot });
-  await Promise.all([standIn.packages.cache.book(REFLOWABLE), standIn.packages.cache.book(FIXED)]);
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, BUILD_TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "epub", {
+  service: { tokens: { [TOKEN]: ACCOUNT } },
+  prepare: async (standIn) => {
+    await Promise.all([standIn.packages.cache.book(REFLOWABLE), standIn.packages.cache.book(FIXED)]);
+  },
+  timeoutMs: BUILD_TIMEOUT,
 });
 
 async function openShelf(screen: typeof TABLET | typeof PHONE, folder: string) {
-  const opened = await harness.newPage({ width: screen.width, height: screen.height });
+  const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
   const { page } = opened;
   await page.route("**/__test__/assets/images/**", (route) =>
     route.continue({ url: route.request().url().replace("/__test__/assets/images/", "/assets/images/") }),
@@ -62,7 +51,7 @@ async function openShelf(screen: typeof TABLET | typeof PHONE, folder: string) {
     const url = new URL(request.url());
     if (url.hostname !== "127.0.0.1" && url.protocol !== "blob:" && url.protocol !== "data:") outside.push(url.href);
   });
-  await page.goto(`${harness.url}__test__/epub_reader.html`);
+  await page.goto(`${suite.harness.url}__test__/epub_reader.html`);
   await page.waitForFunction(() => document.title !== "loading");
   await page.evaluate(
     ([name, account, kid, token, device]) => window.epubReader!.open(name, account, kid, token, device),

@@ -2,20 +2,17 @@
 // library member ticks two lent books and returns them, the library refusing one; the guest deletes two
 // downloaded books from the story shelf's ×-button; a book read to its end brings the read-completed dialog,
 // which sends a rating and opens a recommended book's detail on the live shelf.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { findAccount, generateCatalogue, type SampleBook } from "../../dev/samples/catalogue";
 import { cataloguePlan } from "../../dev/samples/catalogue_packages";
 import { LIBRARY_ACCOUNT } from "../../dev/samples/lending";
 import { lendingLedgerOf } from "../../dev/service/lending_services";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
 import { SystemManager } from "../../src/utils/session/system_manager";
 import { SystemReadMode } from "../../src/utils/session/system_read_settings";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { LibraryDialogsApi } from "./pages/library_dialogs";
 import { matchReferencePng } from "./png_compare";
 
@@ -52,29 +49,21 @@ const [STORY, SECOND] = catalogue.books
   )
   .sort((a, b) => plannedPages(a) - plannedPages(b));
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-dialogs-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot, tokens: { [LIBRARY_TOKEN]: LIBRARY_ACCOUNT } });
-  for (const book of [STORY, SECOND]) await standIn.packages.cache.book(book);
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "dialogs", {
+  service: { tokens: { [LIBRARY_TOKEN]: LIBRARY_ACCOUNT } },
+  prepare: async (standIn) => {
+    for (const book of [STORY, SECOND]) await standIn.packages.cache.book(book);
+  },
+  timeoutMs: TIMEOUT,
 });
 
 beforeEach(() => {
-  standIn.faults.clear();
-  standIn.requests.clear();
+  suite.standIn.faults.clear();
+  suite.standIn.requests.clear();
 });
 
 const wrongRequests = () =>
-  standIn.requests.entries
+  suite.standIn.requests.entries
     .filter((entry) => entry.difference !== null)
     .map((entry) => `${entry.serviceId}: ${entry.difference}`);
 
@@ -120,7 +109,7 @@ const watchRunButton = (page: Page) =>
   });
 
 describe("the library-card return dialog", () => {
-  const ledger = () => lendingLedgerOf(standIn);
+  const ledger = () => lendingLedgerOf(suite.standIn);
   let saved: ReturnType<typeof ledger>["entries"];
   beforeAll(() => {
     saved = ledger().entries.map((entry) => ({ ...entry }));
@@ -131,12 +120,12 @@ describe("the library-card return dialog", () => {
       `returns two ticked lent books, one refused, and says so (${screen.name})`,
       async () => {
         ledger().entries.splice(0, ledger().entries.length, ...saved.map((entry) => ({ ...entry })));
-        const opened = await harness.newPage({ width: screen.width, height: screen.height });
+        const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
         const { page, errors } = opened;
         await page.route("**/__test__/assets/images/**", (route) =>
           route.continue({ url: route.request().url().replace("/__test__/assets/images/", "/assets/images/") }),
         );
-        await page.goto(`${harness.url}__test__/library_dialogs.html`);
+        await page.goto(`${suite.harness.url}__test__/library_dialogs.html`);
         await page.waitForFunction(() => document.title !== "loading");
         const lent = await page.evaluate(
           ([folder, account, library, kid, token, device]) =>
@@ -168,8 +157,8 @@ describe("the library-card return dialog", () => {
         await matchReference(page, `return_dialog_${screen.name}`);
 
         // the library refuses the first return
-        standIn.faults.set({ kind: "status", status: "-20" }, { serviceId: "RemoveContentAssignment", times: 1 });
-        standIn.requests.clear();
+        suite.standIn.faults.set({ kind: "status", status: "-20" }, { serviceId: "RemoveContentAssignment", times: 1 });
+        suite.standIn.requests.clear();
         await watchRunButton(page);
         await run.click();
         await page.locator('[data-pick-summary="已歸還 1 本，1 本歸還失敗，已刪除 2 本"]').waitFor();
@@ -178,9 +167,9 @@ describe("the library-card return dialog", () => {
         expect(await rowUids(page)).toEqual([refused, ...shownRows.slice(2)]);
         expect(await run.isDisabled()).toBe(true);
         expect(await dialog.count()).toBe(1);
-        const served = standIn.requests.entries.map((entry) => entry.serviceId);
+        const served = suite.standIn.requests.entries.map((entry) => entry.serviceId);
         expect(served).toEqual(["RemoveContentAssignment", "RemoveContentAssignment", "QueryContentAssignment"]);
-        for (const entry of standIn.requests.entries.slice(0, 2)) {
+        for (const entry of suite.standIn.requests.entries.slice(0, 2)) {
           expect([entry.account, entry.fields.Token !== undefined]).toEqual([LIBRARY_ACCOUNT, true]);
           expect(entry.fields.Password).toBeUndefined();
         }
@@ -219,7 +208,7 @@ async function searchFor(page: Page, book: SampleBook): Promise<void> {
 }
 
 async function openStoryShelf(page: Page): Promise<void> {
-  await page.goto(harness.url);
+  await page.goto(suite.harness.url);
   await page.waitForSelector('[data-route-path="/lobby"]', { timeout: 30_000 });
   await page.locator('[data-category-button="story"]').click();
   await page.waitForSelector('[data-bookshelf="story"]');
@@ -255,7 +244,7 @@ describe("the downloaded-books dialog", () => {
   it(
     "opens from the shelf's ×-button and deletes two downloaded books, the shelf's cards following",
     async () => {
-      const opened = await harness.newPage(TABLET);
+      const opened = await suite.harness.newPage(TABLET);
       await openStoryShelf(opened.page);
       await download(opened.page, STORY);
       await download(opened.page, SECOND);
@@ -349,7 +338,7 @@ describe("the read-completed dialog", () => {
   it(
     "comes 500 ms after the session ended, sends a rating and opens a recommendation's detail on the shelf",
     async () => {
-      const opened = await harness.newPage(TABLET);
+      const opened = await suite.harness.newPage(TABLET);
       const autoRead = [
         `vorpa.pref.${SystemManager.defaultReadModeKey}`,
         JSON.stringify({ t: "i", v: SystemReadMode.auto.index }),
@@ -389,7 +378,7 @@ describe("the read-completed dialog", () => {
 
       await send.click();
       await page.locator('[data-rating-sent="true"]').waitFor();
-      expect(lendingLedgerOf(standIn).ratings.filter((rating) => rating.uid === STORY.uid)).toEqual([
+      expect(lendingLedgerOf(suite.standIn).ratings.filter((rating) => rating.uid === STORY.uid)).toEqual([
         expect.objectContaining({ star: 4, deviceCode: expect.any(String) }),
       ]);
       await send.click();

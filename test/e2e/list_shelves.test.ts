@@ -2,18 +2,15 @@
 // their selected colours, a download from the detail with its percentage over the card, long presses that
 // delete a book and return a lent one, the ranking's eleven books on a phone in two pages, and the screens on
 // the tablet and the phone.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { LIBRARY_ACCOUNT, sampleLending } from "../../dev/samples/lending";
 import { sampleRanking } from "../../dev/samples/messages";
 import { lendingLedgerOf } from "../../dev/service/lending_services";
 import { messageBoardOf } from "../../dev/service/message_services";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { ListShelvesApi } from "./pages/list_shelves";
 import { matchReferencePng } from "./png_compare";
 
@@ -38,31 +35,20 @@ const bookName = (uid: string) => catalogue.books.find((book) => book.uid === ui
 const LOANS = sampleLending(catalogue).loans;
 const PARENT_OWN = account(PARENT).available.filter((entry) => entry.buyout);
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-lists-"));
-  standIn = serviceRoutes(catalogue, {
-    tokens: { [PARENT_TOKEN]: PARENT, [READER_TOKEN]: LIBRARY_ACCOUNT },
-    packageCache: cacheRoot,
-  });
-  for (const uid of [LOANS[0].uid, PARENT_OWN[0].uid]) {
-    await standIn.packages.cache.book(catalogue.books.find((book) => book.uid === uid)!);
-  }
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, BUILD_TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "lists", {
+  service: { tokens: { [PARENT_TOKEN]: PARENT, [READER_TOKEN]: LIBRARY_ACCOUNT } },
+  prepare: async (standIn) => {
+    for (const uid of [LOANS[0].uid, PARENT_OWN[0].uid]) {
+      await standIn.packages.cache.book(catalogue.books.find((book) => book.uid === uid)!);
+    }
+  },
+  timeoutMs: BUILD_TIMEOUT,
 });
 
 beforeEach(() => {
-  standIn.faults.clear();
-  standIn.requests.clear();
-  messageBoardOf(standIn).rankings = sampleRanking(catalogue);
+  suite.standIn.faults.clear();
+  suite.standIn.requests.clear();
+  messageBoardOf(suite.standIn).rankings = sampleRanking(catalogue);
 });
 
 interface ShelfState {
@@ -100,7 +86,7 @@ const on = (label: string) => `${label} ${BLACK} ${WHITE}`;
 const off = (label: string) => `${label} ${WHITE} ${BLACK}`;
 
 async function openShelf(screen: Screen, path: string, who: "parent" | "reader", folder: string) {
-  const opened = await harness.newPage({ width: screen.width, height: screen.height });
+  const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
   const { page } = opened;
   // the app's pictures lie beside the app, not beside the test pages
   for (const pictures of ["**/__test__/assets/images/**", "**/__test__/assets/back.png"]) {
@@ -111,7 +97,7 @@ async function openShelf(screen: Screen, path: string, who: "parent" | "reader",
   page.on("response", (response) => {
     if (response.status() === 404) opened.errors.push(`404 ${new URL(response.url()).pathname}`);
   });
-  await page.goto(`${harness.url}__test__/list_shelves.html`);
+  await page.goto(`${suite.harness.url}__test__/list_shelves.html`);
   await page.waitForFunction(() => document.title !== "loading");
   const member = account(who === "parent" ? PARENT : LIBRARY_ACCOUNT);
   await page.evaluate((options) => window.listShelves!.open(options), {
@@ -153,7 +139,7 @@ async function longPress(page: Page, uid: string): Promise<void> {
 /** A tap on the card, the detail's download with its percentage over the card, the detail closed again. */
 async function downloadFromDetail(page: Page, uid: string): Promise<number> {
   // half the package, a pause, then the rest: the card's percentage holds still to be read
-  standIn.faults.set({ kind: "stall", resumeAfterMs: 2000 }, { serviceId: "GetContentFile", times: 1 });
+  suite.standIn.faults.set({ kind: "stall", resumeAfterMs: 2000 }, { serviceId: "GetContentFile", times: 1 });
   await page.locator(`[data-book-card="${uid}"]`).click();
   await page.waitForSelector(`[data-book-detail="${uid}"]`);
   await page.click('[data-detail-button="main"]');
@@ -249,7 +235,7 @@ describe.each([TABLET, PHONE])("the list shelves on the $name screen ($width x $
 describe("the list shelves' buttons", () => {
   it("either ranking button loads the week's ranking again and turns black", async () => {
     const { page } = await openShelf(TABLET, "/rankBoard", "parent", "list_rank_buttons");
-    standIn.requests.clear();
+    suite.standIn.requests.clear();
     await page.locator('[data-list-button="week"]').click();
     await until(
       page,
@@ -265,7 +251,7 @@ describe("the list shelves' buttons", () => {
       (labels) => labels[1] === on("月排行"),
       "月排行 selected",
     );
-    expect(standIn.requests.entries.filter((entry) => entry.serviceId === "GetWeekRanking")).toHaveLength(2);
+    expect(suite.standIn.requests.entries.filter((entry) => entry.serviceId === "GetWeekRanking")).toHaveLength(2);
     await page.context().close();
   });
 
@@ -299,7 +285,7 @@ describe("the list shelves' buttons", () => {
 
   it("eleven ranked books on a phone make two pages; the second holds one book", async () => {
     const books = catalogue.books.slice(0, 11);
-    messageBoardOf(standIn).rankings = books.map((book, index) => ({ sort: index + 1, uid: book.uid }));
+    messageBoardOf(suite.standIn).rankings = books.map((book, index) => ({ sort: index + 1, uid: book.uid }));
     const { page } = await openShelf(PHONE, "/rankBoard", "parent", "list_rank_pages");
     const first = await until(
       page,
@@ -348,16 +334,16 @@ describe("a long press on a downloaded book", () => {
         "the returned book gone",
       );
       expect(
-        lendingLedgerOf(standIn)
+        lendingLedgerOf(suite.standIn)
           .entriesOf(LIBRARY_ACCOUNT)
           .some((entry) => entry.uid === uid),
       ).toBe(false);
-      const returns = standIn.requests.entries.filter((entry) => entry.serviceId === "RemoveContentAssignment");
+      const returns = suite.standIn.requests.entries.filter((entry) => entry.serviceId === "RemoveContentAssignment");
       // sent with the token (the log redacts it), never with a password
       expect(returns.map((entry) => [entry.account, entry.fields.Token ?? "", entry.fields.Password])).toEqual([
         [LIBRARY_ACCOUNT, "[redacted]", undefined],
       ]);
-      const wrong = standIn.requests.entries.filter((entry) => entry.difference !== null);
+      const wrong = suite.standIn.requests.entries.filter((entry) => entry.difference !== null);
       expect(wrong.map((entry) => `${entry.serviceId}: ${entry.difference}`)).toEqual([]);
       expect(errors).toEqual([]);
       await page.context().close();
@@ -383,7 +369,9 @@ describe("a long press on a downloaded book", () => {
         (flag) => flag === "false",
         "the card no longer downloaded",
       );
-      expect(standIn.requests.entries.filter((entry) => entry.serviceId === "RemoveContentAssignment")).toEqual([]);
+      expect(suite.standIn.requests.entries.filter((entry) => entry.serviceId === "RemoveContentAssignment")).toEqual(
+        [],
+      );
       expect(errors).toEqual([]);
       await page.context().close();
     },

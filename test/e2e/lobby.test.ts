@@ -1,15 +1,12 @@
 // The lobby in Chromium against the stand-in, on the built app: the guest's buttons and badges, a tap on a
 // category, the video choice dialog, the round buttons' taps, a long press, the advertisement banner, and the
 // screen at tablet and phone size.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { findAccount, generateCatalogue } from "../../dev/samples/catalogue";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import { lobbyPicturesLoaded, lobbyShotAtFirstFrames } from "./lobby_support";
 import { matchReferencePng } from "./png_compare";
 
@@ -28,24 +25,11 @@ const RING: readonly (readonly [string, string])[] = [
   ["magazine", "magazine"],
 ];
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-lobby-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, 120_000);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
-});
+const suite = standInSuite(catalogue, "lobby");
 
 beforeEach(() => {
-  standIn.accounts.answerAs.clear();
-  standIn.requests.clear();
+  suite.standIn.accounts.answerAs.clear();
+  suite.standIn.requests.clear();
 });
 
 /** How many books of each button's category an account may use. */
@@ -58,12 +42,12 @@ function availableByButton(account: string): Record<string, number> {
 }
 
 async function openLobby(screen: typeof TABLET | typeof PHONE = TABLET) {
-  const opened = await harness.newPage({ width: screen.width, height: screen.height });
+  const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
   const debug: string[] = [];
   opened.page.on("console", (message) => {
     if (message.type() === "debug") debug.push(message.text());
   });
-  await opened.page.goto(harness.url);
+  await opened.page.goto(suite.harness.url);
   await opened.page.waitForSelector(LOBBY, { timeout: 30_000 });
   return { ...opened, debug };
 }
@@ -216,7 +200,7 @@ describe("the guest in the lobby", () => {
 
 describe("an account without some categories", () => {
   it("sees those buttons grey, and the grey video button opens no dialog", async () => {
-    standIn.accounts.answerAs.set(GUEST_ACCOUNT, "library_reader");
+    suite.standIn.accounts.answerAs.set(GUEST_ACCOUNT, "library_reader");
     const { page } = await openLobby();
     const available = availableByButton("library_reader");
     const state = await until(

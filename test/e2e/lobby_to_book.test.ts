@@ -3,22 +3,19 @@
 // cover and on the card, reads it to its end in the automatic mode; a library member borrows a book and is
 // refused one that is lent out; a long press deletes a downloaded book; the category pictures and the preview
 // open and close from the screens that offer them.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { findAccount, generateCatalogue, previewOf, type SampleBook } from "../../dev/samples/catalogue";
 import { cataloguePlan } from "../../dev/samples/catalogue_packages";
 import { LIBRARY_ACCOUNT, sampleLending } from "../../dev/samples/lending";
 import { lendingLedgerOf } from "../../dev/service/lending_services";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
 import { AuthType } from "../../src/utils/session/auth_type";
 import { KRMember, KRMemberInnerData } from "../../src/utils/session/kr_member";
 import { LOGIN_TOKEN_KEY, LOGIN_USER_KEY, SystemManager } from "../../src/utils/session/system_manager";
 import { SystemReadMode } from "../../src/utils/session/system_read_settings";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { ProtectedStoreApi } from "./pages/protected_store";
 import { drag, openShelfFromLobby, openStoryShelf, SHELF, shelfState } from "./shelf_support";
 
@@ -75,26 +72,18 @@ const ALL_LENT = byUid.get(
   ownCollection.find((entry) => !entry.withdrawn && entry.lentElsewhere >= entry.copies)!.uid,
 )!;
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-road-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot, tokens: { [LIBRARY_TOKEN]: LIBRARY_ACCOUNT } });
-  // made before a page asks, so that a download's pace is the fault's alone
-  for (const book of [STORY, BORROWED]) await standIn.packages.cache.book(book);
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "road", {
+  service: { tokens: { [LIBRARY_TOKEN]: LIBRARY_ACCOUNT } },
+  prepare: async (standIn) => {
+    // made before a page asks, so that a download's pace is the fault's alone
+    for (const book of [STORY, BORROWED]) await standIn.packages.cache.book(book);
+  },
+  timeoutMs: TIMEOUT,
 });
 
 beforeEach(() => {
-  standIn.faults.clear();
-  standIn.requests.clear();
+  suite.standIn.faults.clear();
+  suite.standIn.requests.clear();
 });
 
 const card = (page: Page, uid: string) => page.locator(`[data-book-card="${uid}"]`);
@@ -163,12 +152,15 @@ async function downloadFromDetail(page: Page): Promise<void> {
 
 /** A slow package: the percentages have time to be seen moving. */
 async function slowPackage(book: SampleBook): Promise<void> {
-  const { size } = (await standIn.packages.cache.book(book)).content;
-  standIn.faults.set({ kind: "slow", chunkBytes: Math.ceil(size / 12), delayMs: 350 }, { serviceId: "GetContentFile" });
+  const { size } = (await suite.standIn.packages.cache.book(book)).content;
+  suite.standIn.faults.set(
+    { kind: "slow", chunkBytes: Math.ceil(size / 12), delayMs: 350 },
+    { serviceId: "GetContentFile" },
+  );
 }
 
 const wrongRequests = () =>
-  standIn.requests.entries
+  suite.standIn.requests.entries
     .filter((entry) => entry.difference !== null)
     .map((entry) => `${entry.serviceId}: ${entry.difference}`);
 
@@ -176,13 +168,13 @@ describe("the guest from the lobby to a book", () => {
   it(
     "pages the story shelf, opens a detail online and offline, downloads the book and reads it to its end",
     async () => {
-      const { page, errors } = await harness.newPage(TABLET);
+      const { page, errors } = await suite.harness.newPage(TABLET);
       // the reading setting chosen before: pages turn by themselves
       await page.addInitScript(
         ([key, value]) => localStorage.setItem(key, value),
         [`vorpa.pref.${SystemManager.defaultReadModeKey}`, JSON.stringify({ t: "i", v: SystemReadMode.auto.index })],
       );
-      await page.goto(harness.url);
+      await page.goto(suite.harness.url);
       await workerInControl(page);
       await openShelfFromLobby(page, "story");
       await swipeToCard(page, STORY.uid);
@@ -192,7 +184,7 @@ describe("the guest from the lobby to a book", () => {
       expect(await page.textContent("[data-detail-title]")).toBe(STORY.name);
       await page.waitForSelector("[data-detail-row]");
       expect(await page.locator("[data-detail-message]").count()).toBe(0);
-      expect(standIn.requests.entries.filter((entry) => entry.serviceId === "GetContentBrief")).toHaveLength(1);
+      expect(suite.standIn.requests.entries.filter((entry) => entry.serviceId === "GetContentBrief")).toHaveLength(1);
       const cover = (await page.getAttribute("[data-book-detail] img", "src"))!;
       const cached = await until(
         page,
@@ -206,7 +198,7 @@ describe("the guest from the lobby to a book", () => {
 
       expect(errors).toEqual([]);
       // the service gone: the stored brief with the offline line, the cover from the cache
-      await harness.stopService();
+      await suite.harness.stopService();
       try {
         await openDetail(page, STORY.uid);
         await page.getByText("網路連線失敗，已使用離線資料").waitFor();
@@ -214,7 +206,7 @@ describe("the guest from the lobby to a book", () => {
         expect(await page.locator("[data-detail-row]").count()).toBeGreaterThan(0);
         await closeDetail(page);
       } finally {
-        await harness.restartService();
+        await suite.harness.restartService();
       }
       // what failed while the service was gone was logged as failing; from here on nothing may
       errors.length = 0;
@@ -275,12 +267,12 @@ describe("the guest from the lobby to a book", () => {
 describe("a library member", () => {
   /** The member's stored session, as an earlier library login left it: the app logs it in again at its start. */
   async function openAsLibraryMember(): Promise<{ page: Page; errors: string[] }> {
-    const opened = await harness.newPage(TABLET);
+    const opened = await suite.harness.newPage(TABLET);
     const { page } = opened;
     // a first start, the guest's: a first start clears what an earlier install left
-    await page.goto(harness.url);
+    await page.goto(suite.harness.url);
     await page.waitForSelector('[data-route-path="/lobby"]', { timeout: 30_000 });
-    await page.goto(`${harness.url}__test__/protected_store.html`);
+    await page.goto(`${suite.harness.url}__test__/protected_store.html`);
     await page.waitForFunction(() => document.title !== "loading");
     const member = KRMember.createLibraryLogin(LIBRARY_ACCOUNT, LIBRARY, "");
     member.subMember = LIBRARY_KID;
@@ -295,10 +287,10 @@ describe("a library member", () => {
       },
       [LOGIN_USER_KEY, stored, LOGIN_TOKEN_KEY, LIBRARY_TOKEN],
     );
-    standIn.requests.clear();
-    await page.goto(harness.url);
+    suite.standIn.requests.clear();
+    await page.goto(suite.harness.url);
     await page.waitForSelector('[data-route-path="/lobby"]', { timeout: 30_000 });
-    const [login] = standIn.requests.entries.filter((entry) => entry.serviceId === "MultiLogin");
+    const [login] = suite.standIn.requests.entries.filter((entry) => entry.serviceId === "MultiLogin");
     expect(login.account).toBe(LIBRARY_ACCOUNT);
     return opened;
   }
@@ -312,12 +304,12 @@ describe("a library member", () => {
       await openDetail(page, BORROWED.uid);
       expect(await mainButton(page).textContent()).toBe("借閱並下載");
       await downloadFromDetail(page);
-      const served = standIn.requests.entries.map((entry) => entry.serviceId);
+      const served = suite.standIn.requests.entries.map((entry) => entry.serviceId);
       const borrowed = served.indexOf("AddContentAssignmentForLibrary");
       expect(borrowed).toBeGreaterThanOrEqual(0);
       expect(served.indexOf("GetContentFile")).toBeGreaterThan(borrowed);
       expect(
-        lendingLedgerOf(standIn)
+        lendingLedgerOf(suite.standIn)
           .loansOf(LIBRARY_ACCOUNT)
           .map((loan) => [loan.subMember, loan.uid]),
       ).toContainEqual([LIBRARY_KID, BORROWED.uid]);
@@ -328,11 +320,13 @@ describe("a library member", () => {
       await openShelfFromLobby(page, ALL_LENT.category);
       await searchFor(page, ALL_LENT);
       await openDetail(page, ALL_LENT.uid);
-      standIn.requests.clear();
+      suite.standIn.requests.clear();
       await mainButton(page).click();
       await page.getByText("這本書已經被借完了").waitFor();
       await page.getByText("借書失敗").waitFor();
-      expect(standIn.requests.entries.map((entry) => entry.serviceId)).toEqual(["AddContentAssignmentForLibrary"]);
+      expect(suite.standIn.requests.entries.map((entry) => entry.serviceId)).toEqual([
+        "AddContentAssignmentForLibrary",
+      ]);
       await page.getByRole("button", { name: "確定" }).click();
       await page.getByText("這本書已經被借完了").waitFor({ state: "detached" });
       // nothing came in: the button offers the loan again
@@ -349,7 +343,7 @@ describe("a downloaded book on the shelf", () => {
   it(
     "is deleted by a long press once the child confirms, with the snackbar saying so",
     async () => {
-      const { page, errors } = await openStoryShelf(harness, TABLET);
+      const { page, errors } = await openStoryShelf(suite.harness, TABLET);
       await searchFor(page, STORY);
       await openDetail(page, STORY.uid);
       await downloadFromDetail(page);
@@ -383,7 +377,7 @@ describe("the pictures and the preview the screens offer", () => {
   it(
     "opens the category's pictures from the shelf's menu and the preview from the detail, and closes both",
     async () => {
-      const { page, errors } = await openStoryShelf(harness, TABLET);
+      const { page, errors } = await openStoryShelf(suite.harness, TABLET);
       await page.locator('[data-toolbar="menu"]').click();
       await page.locator('[data-menu-entry="byLibrary"]').click();
       const pictures = page.locator("[data-category-image-dialog]");

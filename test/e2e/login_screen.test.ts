@@ -1,15 +1,12 @@
 // The login screen in Chromium against the stand-in, over the whole app root: a member at its device limit logs
 // in through the device-limit dialog and reaches the lobby as that member; a wrong password and empty fields
 // are refused on the screen; the library kind shows its list; and the screen on the tablet and the phone.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { findAccount, generateCatalogue } from "../../dev/samples/catalogue";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { LoginScreenApi } from "./pages/login_screen";
 import { matchReferencePng } from "./png_compare";
 
@@ -27,34 +24,21 @@ const LOGIN = "[data-login-screen]";
 const TABLET = { name: "tablet", width: 1024, height: 768 } as const;
 const PHONE = { name: "phone", width: 854, height: 480 } as const;
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-login-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, 120_000);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
-});
+const suite = standInSuite(catalogue, "login");
 
 beforeEach(() => {
-  standIn.requests.clear();
+  suite.standIn.requests.clear();
 });
 
-const served = (serviceId: string) => standIn.requests.entries.filter((entry) => entry.serviceId === serviceId);
+const served = (serviceId: string) => suite.standIn.requests.entries.filter((entry) => entry.serviceId === serviceId);
 
 /** The app with the guest logged in on the lobby, then the login screen pushed over it, its pictures loaded. */
 async function openLoginScreen(screen: typeof TABLET | typeof PHONE) {
-  const { page, errors } = await harness.newPage({ width: screen.width, height: screen.height });
+  const { page, errors } = await suite.harness.newPage({ width: screen.width, height: screen.height });
   page.on("response", (response) => {
     if (response.status() === 404) errors.push(`404 ${new URL(response.url()).pathname}`);
   });
-  await page.goto(`${harness.url}__test__/login_screen.html`);
+  await page.goto(`${suite.harness.url}__test__/login_screen.html`);
   await page.waitForFunction(() => document.title !== "loading");
   expect(await page.title()).toBe("ready");
   await page.waitForSelector(LOBBY, { timeout: 30_000 });
@@ -103,7 +87,7 @@ describe("a member logging in on the login screen", () => {
       current: GUEST_ACCOUNT,
       stored: GUEST_ACCOUNT,
     });
-    standIn.requests.clear();
+    suite.standIn.requests.clear();
     await typeIn(page, BUSY.account, BUSY.password);
     // the password field's submit sends it as the button does
     await page.locator('[data-login-field="password"]').press("Enter");
@@ -145,18 +129,18 @@ describe("a member logging in on the login screen", () => {
     });
     await until(
       page,
-      () => standIn.kickOut.sockets().filter((socket) => socket.account === BUSY.account && socket.hellos > 0),
+      () => suite.standIn.kickOut.sockets().filter((socket) => socket.account === BUSY.account && socket.hellos > 0),
       (sockets) => sockets.length > 0,
       "the member's hello on the websocket",
     );
-    expect(standIn.requests.entries.filter((entry) => entry.difference !== null)).toEqual([]);
+    expect(suite.standIn.requests.entries.filter((entry) => entry.difference !== null)).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it("refuses a wrong password and empty fields on the screen, sending only the typed login", async () => {
     const { page, errors } = await openLoginScreen(TABLET);
-    standIn.requests.clear();
+    suite.standIn.requests.clear();
     await page.locator("[data-login-button]").click();
     expect(await dialogText(page)).toEqual({ title: "登入失敗", message: "帳號或密碼不可為空", buttons: ["確定"] });
     await closeDialog(page);
@@ -229,7 +213,7 @@ describe("the web logins and the member site's pages", () => {
 
   it("opens each in the web view with the parameters the web view reads", async () => {
     const { page, errors } = await openLoginScreen(TABLET);
-    const origin = new URL(harness.url).origin;
+    const origin = new URL(suite.harness.url).origin;
     await page.locator('[data-login-link="register"]').click();
     const register = await openedPage(page);
     expect(new URL(register.url).pathname).toBe("/korrin-vip/register.jsp");

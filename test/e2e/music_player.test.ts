@@ -1,15 +1,12 @@
 // The music screen in Chromium against the stand-in: a music book downloaded, its tracks played in order through
 // the page's audio host (a plain MP3, then HLS, a DASH manifest), volume and repeat, the lyrics and cover found in
 // the book folder, and a track kept offline and played with the stand-in unreachable.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { playPathServices, playRoutes } from "../../dev/service/play_routes";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { MusicPlayerApi } from "./pages/music_player";
 import { matchReferencePng } from "./png_compare";
 
@@ -38,26 +35,10 @@ const BOOK = catalogue.books.find(
 const TRACKS = BOOK.attachment!.music.map((item) => item.id);
 const KID = catalogue.accounts.find((entry) => entry.account === ACCOUNT)!.subMembers[0].id;
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-music-"));
-  standIn = serviceRoutes(catalogue, {
-    tokens: { [TOKEN]: ACCOUNT },
-    packageCache: cacheRoot,
-    services: playPathServices(),
-  });
-  harness = await startHarness({
-    routes: [...playRoutes({ answerContent: false }), ...standIn.routes],
-    upgrades: standIn.upgrades,
-  });
-}, TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "music", {
+  service: { tokens: { [TOKEN]: ACCOUNT }, services: playPathServices() },
+  routes: (own) => [...playRoutes({ answerContent: false }), ...own],
+  timeoutMs: TIMEOUT,
 });
 
 const audio = (page: Page) =>
@@ -84,7 +65,7 @@ const hostLoaded = (page: Page, kind: string, from: number) =>
 const logCount = (page: Page) => page.evaluate(() => window.musicPlayer!.logs.length);
 
 async function openPlayer(screen: typeof TABLET | typeof PHONE) {
-  const opened = await harness.newPage({ width: screen.width, height: screen.height });
+  const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
   const { page } = opened;
   // the app's pictures lie beside the app, not beside the test pages
   for (const pattern of ["**/__test__/assets/images/**", "**/__test__/assets/back.png"]) {
@@ -92,7 +73,7 @@ async function openPlayer(screen: typeof TABLET | typeof PHONE) {
       route.continue({ url: route.request().url().replace("/__test__/assets/", "/assets/") }),
     );
   }
-  await page.goto(`${harness.url}__test__/music_player.html`);
+  await page.goto(`${suite.harness.url}__test__/music_player.html`);
   await page.waitForFunction(() => document.title !== "loading");
   await page.evaluate(
     ([folder, account, kid, token, device]) => window.musicPlayer!.open(folder, account, kid, token, device),
@@ -198,7 +179,7 @@ describe("the music player", () => {
       );
       expect((await state(page)).currentIndex).toBe(2);
       expect(errors).toEqual([]);
-      const wrong = standIn.requests.entries.filter((entry) => entry.difference !== null);
+      const wrong = suite.standIn.requests.entries.filter((entry) => entry.difference !== null);
       expect(wrong.map((entry) => `${entry.serviceId}: ${entry.difference}`)).toEqual([]);
       await page.context().close();
     },
@@ -232,7 +213,7 @@ describe("the music player", () => {
       expect(files.filter((path) => path.endsWith(".part"))).toEqual([]);
 
       // the stand-in out of reach: nothing leaves the page
-      await page.route(`${harness.url}**`, (route) =>
+      await page.route(`${suite.harness.url}**`, (route) =>
         route.request().url().includes("/__test__/") ? route.continue() : route.abort("connectionrefused"),
       );
       await page.click(`[data-music-row="${track}"]`);

@@ -2,19 +2,16 @@
 // downloaded, opened with the build's password, zoomed by the wheel around the pointer, panned, paged with the
 // slider, its controls hidden after 3 s, and left by its back button with the reading session delivered; a PDF of
 // another password fails with its text and its way back; a one-page PDF has no slider.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { archiveEntries } from "../../dev/samples/books_archive";
 import { generateCatalogue, type SampleBook } from "../../dev/samples/catalogue";
 import { cataloguePlan } from "../../dev/samples/catalogue_packages";
 import { makePdfBook } from "../../dev/samples/pdf_book";
 import { zipToBytes } from "../../dev/samples/zip_writer";
 import { bytesBody, fileBody } from "../../dev/service/download_packages";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { BookDetailApi } from "./pages/book_detail";
 import { matchReferencePng } from "./png_compare";
 
@@ -45,33 +42,24 @@ const WRONG = pdfBook(12);
 const ONE_PAGE = pdfBook(1);
 const KID = catalogue.accounts.find((entry) => entry.account === ACCOUNT)!.subMembers[0].id;
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-pdf-"));
-  const wrong = (
-    await zipToBytes(
-      archiveEntries(WRONG.uid, [
-        { path: "book.pdf", data: makePdfBook({ pages: 3, password: "Not the password this app knows" }) },
-      ]),
-    )
-  ).bytes;
-  standIn = serviceRoutes(catalogue, {
-    tokens: { [TOKEN]: ACCOUNT },
-    packageCache: cacheRoot,
-    packages: {
-      content: async (book) =>
-        book.uid === WRONG.uid ? bytesBody(wrong) : fileBody((await standIn.packages.cache.book(book)).content),
-    },
-  });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+const suite = standInSuite(catalogue, "pdf", {
+  service: async () => {
+    const wrong = (
+      await zipToBytes(
+        archiveEntries(WRONG.uid, [
+          { path: "book.pdf", data: makePdfBook({ pages: 3, password: "Not the password this app knows" }) },
+        ]),
+      )
+    ).bytes;
+    return {
+      tokens: { [TOKEN]: ACCOUNT },
+      packages: {
+        content: async (book) =>
+          book.uid === WRONG.uid ? bytesBody(wrong) : fileBody((await suite.standIn.packages.cache.book(book)).content),
+      },
+    };
+  },
+  timeoutMs: TIMEOUT,
 });
 
 /** The book's detail over the shelf page, its download and its "read" button: the viewer opens. */
@@ -79,7 +67,7 @@ async function openViewer(
   book: SampleBook,
   screen: typeof TABLET | typeof PHONE,
 ): Promise<{ page: Page; errors: string[] }> {
-  const opened = await harness.newPage({ width: screen.width, height: screen.height });
+  const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
   const { page } = opened;
   // the app's pictures lie beside the app, not beside the test pages
   for (const picture of ["**/__test__/assets/images/**", "**/__test__/assets/back.png"]) {
@@ -87,7 +75,7 @@ async function openViewer(
       route.continue({ url: route.request().url().replace("/__test__/assets/", "/assets/") }),
     );
   }
-  await page.goto(`${harness.url}__test__/book_detail.html`);
+  await page.goto(`${suite.harness.url}__test__/book_detail.html`);
   await page.waitForFunction(() => document.title !== "loading");
   await page.evaluate(
     ([folder, account, kid, token, device]) => window.bookDetail!.open(folder, account, kid, token, device),
@@ -249,7 +237,7 @@ describe("the PDF viewer", () => {
         expect(logs.some((line) => line.includes("DevOnlyPdf"))).toBe(false);
         await until(
           page,
-          () => standIn.requests.ofService("ContentUsageLog").length,
+          () => suite.standIn.requests.ofService("ContentUsageLog").length,
           (count) => count > 0,
           "the reading session delivered",
         );

@@ -1,15 +1,11 @@
 // The lobby's slide menu in Chromium against the stand-in, on the built app: the guest's and a member's
 // entries, what a tap on them opens, and the menu at tablet and phone size.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness } from "./harness";
 import { lobbyPicturesLoaded, lobbyShotAtFirstFrames } from "./lobby_support";
+import { standInSuite } from "./stand_in_support";
 import { matchReferencePng } from "./png_compare";
 
 const catalogue = generateCatalogue({ seed: 7, size: 60 });
@@ -31,34 +27,21 @@ const MEMBER_ENTRIES = [
   "關於 VorPa",
 ];
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-menu-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, 120_000);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
-});
+const suite = standInSuite(catalogue, "menu");
 
 beforeEach(() => {
-  standIn.accounts.answerAs.clear();
-  standIn.requests.clear();
+  suite.standIn.accounts.answerAs.clear();
+  suite.standIn.requests.clear();
   // every page is a new device: keep the member under its device limit
-  standIn.accounts.unregisterOtherDevices("demo_parent", null);
+  suite.standIn.accounts.unregisterOtherDevices("demo_parent", null);
 });
 
 /** The lobby after the start-up's login (the guest's, or the account the stand-in answers it as). */
 async function openLobby(screen: typeof TABLET | typeof PHONE = TABLET) {
-  const opened = await harness.newPage({ width: screen.width, height: screen.height });
+  const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
   const lines: string[] = [];
   opened.page.on("console", (message) => lines.push(message.text()));
-  await opened.page.goto(harness.url);
+  await opened.page.goto(suite.harness.url);
   await opened.page.waitForSelector("[data-lobby]", { timeout: 30_000 });
   return { ...opened, lines };
 }
@@ -114,7 +97,7 @@ describe("the guest's slide menu", () => {
 
 describe("a member's slide menu", () => {
   it("lists the member's entries with the member level under 登出", async () => {
-    standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
+    suite.standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
     const { page, errors } = await openLobby();
     expect(await openMenu(page)).toEqual(MEMBER_ENTRIES.map((t) => (t === "登出" ? "登出金卡會員" : t)));
     expect(await page.locator("[data-member-level]").textContent()).toBe("金卡會員");
@@ -123,7 +106,7 @@ describe("a member's slide menu", () => {
   });
 
   it("opens the reading record in the web view, and no line shows the page's address", async () => {
-    standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
+    suite.standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
     const { page, lines } = await openLobby();
     await openMenu(page);
     await page.locator("[data-menu-item]", { hasText: "閱讀紀錄" }).click();
@@ -133,7 +116,7 @@ describe("a member's slide menu", () => {
   });
 
   it("opens the own books' shelf", async () => {
-    standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
+    suite.standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
     const { page } = await openLobby();
     await openMenu(page);
     await page.locator("[data-menu-item]", { hasText: "已兌換書籍" }).click();
@@ -144,7 +127,7 @@ describe("a member's slide menu", () => {
 
 describe.each([TABLET, PHONE])("the slide menu on the $name screen ($width x $height)", (screen) => {
   it("shows every entry whole, and matches its reference", async () => {
-    standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
+    suite.standIn.accounts.answerAs.set(GUEST_ACCOUNT, "demo_parent");
     const { page, errors } = await openLobby(screen);
     await page.locator("[data-ad-banner] img").waitFor();
     await page.locator("[data-ad-close]").click();

@@ -1,14 +1,11 @@
 // The settings and about screens in Chromium against the stand-in, on the built app: the settings switching
 // the lobby's music and the reading defaults and keeping them over a reload, the about screen's picture and
 // video dialogs, the mascot screen, and each screen at tablet and phone size.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../dev/samples/catalogue";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import { matchReferencePng } from "./png_compare";
 
 declare global {
@@ -28,23 +25,10 @@ const ABOUT = '[data-picture-screen="aboutVorpa"]';
 const MASCOTS = '[data-picture-screen="aboutCharacters"]';
 const EMBED = "https://www.youtube-nocookie.com/embed/**";
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-system-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot });
-  harness = await startHarness({ routes: standIn.routes, upgrades: standIn.upgrades });
-}, 120_000);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
-});
+const suite = standInSuite(catalogue, "system");
 
 async function openApp(screen: Screen = TABLET) {
-  const opened = await harness.newPage({ width: screen.width, height: screen.height });
+  const opened = await suite.harness.newPage({ width: screen.width, height: screen.height });
   const debug: string[] = [];
   opened.page.on("console", (message) => {
     if (message.type() === "debug") debug.push(message.text());
@@ -67,7 +51,7 @@ async function openApp(screen: Screen = TABLET) {
         '<svg id="player" width="80" height="80" viewBox="0 0 10 10"><path d="M3 2 L8 5 L3 8 Z" fill="#fff"/></svg></body>',
     }),
   );
-  await opened.page.goto(harness.url);
+  await opened.page.goto(suite.harness.url);
   await opened.page.waitForSelector(LOBBY, { timeout: 30_000 });
   return { ...opened, debug };
 }

@@ -1,16 +1,13 @@
 // The movie books and the piano on the built app against the stand-in: the guest downloads a movie book from the
 // video shelf, its detail opens the movie list, a movie streams to its end, and the browser's back closes the
 // list; the piano's keys sound in both sets. Both screens at tablet and phone size.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { type PlayRouteFaults, playPathServices, playRoutes } from "../../dev/service/play_routes";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { PianoApi } from "./pages/piano";
 import { matchReferencePng } from "./png_compare";
 
@@ -32,23 +29,11 @@ const MOVIE_BOOK = catalogue.books.find(
 )!;
 
 const playFaults: PlayRouteFaults = {};
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
-
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-video-"));
+const suite = standInSuite(catalogue, "video", {
   // the play paths as the stand-in serves them to the app: answered among its services, the movie beside them
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot, services: playPathServices(playFaults) });
-  harness = await startHarness({
-    routes: [...playRoutes({ answerContent: false }), ...standIn.routes],
-    upgrades: standIn.upgrades,
-  });
-}, TIMEOUT);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
+  service: { services: playPathServices(playFaults) },
+  routes: (own) => [...playRoutes({ answerContent: false }), ...own],
+  timeoutMs: TIMEOUT,
 });
 
 async function expectReference(page: Page, name: string): Promise<void> {
@@ -62,11 +47,11 @@ async function expectReference(page: Page, name: string): Promise<void> {
 
 /** The guest from the start through the video shelf to the movie book's detail, downloaded. */
 async function downloadMovieBook(screen: Screen) {
-  const { page, errors } = await harness.newPage({ width: screen.width, height: screen.height });
+  const { page, errors } = await suite.harness.newPage({ width: screen.width, height: screen.height });
   page.on("response", (response) => {
     if (response.status() === 404) errors.push(`404 ${new URL(response.url()).pathname}`);
   });
-  await page.goto(harness.url);
+  await page.goto(suite.harness.url);
   await page.waitForSelector("[data-lobby]", { timeout: 30_000 });
   await page.locator('[data-category-button="video"]').click();
   await page.locator('[data-media-option="video"]').click();
@@ -89,7 +74,7 @@ describe("a movie book", () => {
       `shows its movies from the detail, streams one to its end, and closes at the browser's back (${screen.name})`,
       async () => {
         expect(MOVIE_BOOK).toBeDefined();
-        standIn.requests.clear();
+        suite.standIn.requests.clear();
         const { page, errors } = await downloadMovieBook(screen);
         await page.click('[data-detail-button="read"]');
         const list = page.locator("[data-movie-list]");
@@ -126,7 +111,7 @@ describe("a movie book", () => {
         // the end of the movie leaves the player for the list
         await page.waitForSelector("[data-movie-player]", { state: "detached", timeout: 30_000 });
         await list.waitFor();
-        const played = standIn.requests.entries.filter((entry) => entry.serviceId === "GetPlayPath2");
+        const played = suite.standIn.requests.entries.filter((entry) => entry.serviceId === "GetPlayPath2");
         expect(played).toHaveLength(1);
         expect(played[0].difference).toBeNull();
 
@@ -172,7 +157,7 @@ describe("a movie the service gives only as DASH", () => {
 });
 
 async function openPiano(screen: Screen) {
-  const { page, errors } = await harness.newPage({ width: screen.width, height: screen.height });
+  const { page, errors } = await suite.harness.newPage({ width: screen.width, height: screen.height });
   // the app's pictures and sounds lie beside the app, not beside the test pages
   await page.route(/\/__test__\/assets\/(images|sound)\/|\/__test__\/assets\/back\.png/, (route) =>
     route.continue({ url: route.request().url().replace("/__test__/assets/", "/assets/") }),
@@ -180,7 +165,7 @@ async function openPiano(screen: Screen) {
   page.on("response", (response) => {
     if (response.status() === 404) errors.push(`404 ${new URL(response.url()).pathname}`);
   });
-  await page.goto(`${harness.url}__test__/piano.html`);
+  await page.goto(`${suite.harness.url}__test__/piano.html`);
   await page.waitForFunction(() => document.title === "ready");
   await page.waitForSelector("[data-piano-key]");
   return { page, errors };

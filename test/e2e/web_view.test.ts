@@ -3,15 +3,11 @@
 // whose operator sends the frame to "cht_result" by a 302 (seen when it has loaded), the member site's pages
 // that return by "app_return" and leave nothing behind for the next visit, and the addresses the view does not
 // load itself.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { SAMPLE_LIBRARY_TOKENS, SAMPLE_TELECOM_CODES } from "../../dev/samples/accounts";
 import { findAccount, generateCatalogue } from "../../dev/samples/catalogue";
 import type { LoggedRequest } from "../../dev/service/request_log";
-import { type StandInService, serviceRoutes } from "../../dev/service/service_routes";
 import type { RouteHandler } from "../../dev/service/server";
 import {
   APP_RETURN_PATH,
@@ -22,7 +18,8 @@ import {
   WEB_PAGE_STORAGE_PREFIX,
 } from "../../dev/service/web_pages";
 import { webViewLocation } from "../../src/vorpa_app_locations";
-import { type Harness, startHarness, until } from "./harness";
+import { until } from "./harness";
+import { standInSuite } from "./stand_in_support";
 import type { WebViewAppApi } from "./pages/web_view_app";
 import { matchReferencePng } from "./png_compare";
 
@@ -63,32 +60,19 @@ const testPages: RouteHandler = (_req, res, url) => {
   return true;
 };
 
-let cacheRoot: string;
-let standIn: StandInService;
-let harness: Harness;
+const suite = standInSuite(catalogue, "web-view", { routes: (own) => [testPages, ...own] });
 
-beforeAll(async () => {
-  cacheRoot = await mkdtemp(join(tmpdir(), "vorpa-e2e-web-view-"));
-  standIn = serviceRoutes(catalogue, { packageCache: cacheRoot });
-  harness = await startHarness({ routes: [testPages, ...standIn.routes], upgrades: standIn.upgrades });
-}, 120_000);
-
-afterAll(async () => {
-  await harness?.close();
-  await rm(cacheRoot, { recursive: true, force: true });
-});
-
-beforeEach(() => standIn.requests.clear());
+beforeEach(() => suite.standIn.requests.clear());
 
 const served = (serviceId: string): LoggedRequest[] =>
-  standIn.requests.entries.filter((entry) => entry.serviceId === serviceId);
+  suite.standIn.requests.entries.filter((entry) => entry.serviceId === serviceId);
 
 /** The app on its lobby as the guest, with every page the browser asked for noted by path. */
 async function openApp(size = { width: 1024, height: 768 }) {
-  const { page, errors } = await harness.newPage(size);
+  const { page, errors } = await suite.harness.newPage(size);
   const asked: string[] = [];
   page.on("request", (request) => asked.push(new URL(request.url()).pathname));
-  await page.goto(`${harness.url}__test__/web_view_app.html`);
+  await page.goto(`${suite.harness.url}__test__/web_view_app.html`);
   await page.waitForSelector(LOBBY, { timeout: TIMEOUT });
   return { page, errors, asked };
 }
@@ -126,14 +110,14 @@ describe("web logins through the in-app web view", () => {
     "logs a library member in by the token api_login carries, without loading api_login",
     async () => {
       const { page, errors, asked } = await openApp();
-      const loginUrl = new URL(libraryLoginPath(library.libraryUnique), harness.url).href;
+      const loginUrl = new URL(libraryLoginPath(library.libraryUnique), suite.harness.url).href;
       await openWebView(page, loginUrl, library.libraryUnique);
       const login = await frameAt(page, "/login");
       await login.fill('input[name="account"]', library.account);
       await login.fill('input[name="password"]', passwordOf(library.account));
       await login.click('button[type="submit"]');
       const done = await frameAt(page, "/authorize");
-      standIn.requests.clear();
+      suite.standIn.requests.clear();
       await done.click("[data-return-link]");
 
       await page.waitForSelector(WEB_VIEW, { state: "detached", timeout: TIMEOUT });
@@ -162,11 +146,11 @@ describe("web logins through the in-app web view", () => {
     "logs a telecom member in by the code cht_result carries after the operator's 302",
     async () => {
       const { page, errors, asked } = await openApp();
-      await openWebView(page, new URL(TELECOM_LOGIN_PATH, harness.url).href, "cht");
+      await openWebView(page, new URL(TELECOM_LOGIN_PATH, suite.harness.url).href, "cht");
       const login = await frameAt(page, TELECOM_LOGIN_PATH);
       await login.fill('input[name="account"]', telecom.account);
       await login.fill('input[name="password"]', passwordOf(telecom.account));
-      standIn.requests.clear();
+      suite.standIn.requests.clear();
       await login.click('button[type="submit"]');
 
       await page.waitForSelector(WEB_VIEW, { state: "detached", timeout: TIMEOUT });
@@ -194,7 +178,7 @@ describe("the member site's pages in the web view", () => {
     "closes on app_return without a login and starts the next visit without cookies or web storage",
     async () => {
       const { page, errors } = await openApp();
-      const register = new URL(`${REGISTER_PATH}?Udid=device-e2e`, harness.url).href;
+      const register = new URL(`${REGISTER_PATH}?Udid=device-e2e`, suite.harness.url).href;
       await openWebView(page, register);
       let frame = await frameAt(page, REGISTER_PATH);
       expect(await frame.textContent("[data-visit]")).toBe("第一次來");
@@ -206,7 +190,7 @@ describe("the member site's pages in the web view", () => {
       expect(await frame.evaluate(() => document.body.dataset.storedBefore)).toBe("yes");
       await frame.click('button[type="submit"]');
       frame = await frameAt(page, "/forget.jsp");
-      standIn.requests.clear();
+      suite.standIn.requests.clear();
       await frame.click("[data-return-link]");
       await page.waitForSelector(WEB_VIEW, { state: "detached" });
       await page.waitForSelector(LOBBY);
@@ -239,10 +223,10 @@ describe("the member site's pages in the web view", () => {
 
   it("opens a page of another origin outside the app and keeps the page it has", async () => {
     const { page } = await openApp();
-    await openWebView(page, new URL(`${REGISTER_PATH}?Udid=device-e2e`, harness.url).href);
+    await openWebView(page, new URL(`${REGISTER_PATH}?Udid=device-e2e`, suite.harness.url).href);
     const frame = await frameAt(page, REGISTER_PATH);
     // the same service under another name is another origin
-    const elsewhere = new URL(REGISTER_PATH, harness.url.replace("127.0.0.1", "localhost")).href;
+    const elsewhere = new URL(REGISTER_PATH, suite.harness.url.replace("127.0.0.1", "localhost")).href;
     const popup = page.waitForEvent("popup");
     await frame.evaluate((address) => {
       const link = document.createElement("a");
@@ -270,9 +254,9 @@ describe("the member site's pages in the web view", () => {
 describe("the web view's watch and bar", () => {
   it("catches a return that a page's script starts before the page has loaded", async () => {
     const { page, asked } = await openApp();
-    standIn.requests.clear();
+    suite.standIn.requests.clear();
     // the view may be gone again before it has come in
-    const location = webViewLocation(new URL(EARLY_RETURN_PATH, harness.url).href);
+    const location = webViewLocation(new URL(EARLY_RETURN_PATH, suite.harness.url).href);
     expect(await page.evaluate((at) => window.webViewApp!.push(at), location)).toBe(true);
     await until(page, () => asked.includes(EARLY_RETURN_PATH), Boolean, "the page that returns early");
     await page.waitForSelector(WEB_VIEW, { state: "detached" });
@@ -285,7 +269,11 @@ describe("the web view's watch and bar", () => {
 
   it("takes a library view back from app_redirect.jsp that a redirect brought in", async () => {
     const { page, asked } = await openApp();
-    await openWebView(page, new URL(libraryLoginPath(library.libraryUnique), harness.url).href, library.libraryUnique);
+    await openWebView(
+      page,
+      new URL(libraryLoginPath(library.libraryUnique), suite.harness.url).href,
+      library.libraryUnique,
+    );
     const login = await frameAt(page, "/login");
     await login.evaluate((address) => {
       window.location.href = address;
@@ -305,7 +293,7 @@ describe("the web view's watch and bar", () => {
 
   it("covers a page that a redirect took to another origin, with the way to the browser", async () => {
     const { page } = await openApp();
-    const away = new URL(AWAY_PATH, harness.url).href;
+    const away = new URL(AWAY_PATH, suite.harness.url).href;
     await openWebView(page, away);
     await page.waitForSelector('[data-web-view-cover="unreadable"]');
     // the address the frame set out for: the browser follows the redirect again
@@ -316,7 +304,7 @@ describe("the web view's watch and bar", () => {
 
   it("hides the bar when the page is scrolled down past 50 and shows it on the way up", async () => {
     const { page } = await openApp();
-    await openWebView(page, new URL(`${REGISTER_PATH}?Udid=device-e2e`, harness.url).href);
+    await openWebView(page, new URL(`${REGISTER_PATH}?Udid=device-e2e`, suite.harness.url).href);
     const frame = await frameAt(page, REGISTER_PATH);
     await frame.evaluate(() => {
       const tall = document.createElement("div");
@@ -335,7 +323,7 @@ describe("the web view's watch and bar", () => {
 
   it("has no bar when the route turns it off, and the page takes the whole screen", async () => {
     const { page } = await openApp();
-    await openWebView(page, new URL(`${REGISTER_PATH}?Udid=device-e2e`, harness.url).href, null, true);
+    await openWebView(page, new URL(`${REGISTER_PATH}?Udid=device-e2e`, suite.harness.url).href, null, true);
     await frameAt(page, REGISTER_PATH);
     expect(await page.locator("[data-web-view-bar]").count()).toBe(0);
     const box = await page.locator(`${WEB_VIEW} iframe`).boundingBox();
@@ -367,7 +355,7 @@ describe("addresses the web view does not load", () => {
   ])("shows the way to the browser for a first address of another origin ($name)", async (screen) => {
     const { page } = await openApp({ width: screen.width, height: screen.height });
     await page.evaluate(() => document.fonts.ready);
-    const elsewhere = new URL(REGISTER_PATH, harness.url.replace("127.0.0.1", "localhost")).href;
+    const elsewhere = new URL(REGISTER_PATH, suite.harness.url.replace("127.0.0.1", "localhost")).href;
     await openWebView(page, elsewhere);
     await page.waitForSelector('[data-web-view-cover="outside"]');
     const link = page.locator("[data-web-view-open-outside]");
