@@ -243,6 +243,16 @@ describe("universal links", () => {
     expect(logText()).toContain(line);
   });
 
+  it("that fail on the catalogue end in the error line, not in a rejection nobody handles", async () => {
+    vi.mocked(BookDatabase.getBook).mockImplementation(() => {
+      throw new Error("catalogue closed");
+    });
+    steps.handleUri(bookPage(MUSIC_BOOK.uid));
+    await flush();
+    expect(host.routeCalls).toEqual([]);
+    expect(logText()).toContain("連結處理失敗: Error: catalogue closed");
+  });
+
   it("to another host are ignored without a word", () => {
     steps.handleUri(`https://elsewhere.example/book/shelf/${MUSIC_BOOK.uid}`);
     expect([host.routeCalls, lines]).toEqual([[], []]);

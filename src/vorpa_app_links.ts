@@ -81,7 +81,9 @@ export class AppLinkSteps {
       case "webPage":
       case "book":
         Log.d(`Segments: ${JSON.stringify(parsed.segments)}`);
-        if (parsed.kind === "book") void this.onUniversalLink(parsed.uid);
+        if (parsed.kind === "book") {
+          this.onUniversalLink(parsed.uid).catch((error: unknown) => Log.e(`連結處理失敗: ${errorText(error)}`));
+        }
         return;
       case "unexpected":
         Log.e(`收到非預期的 Deep Link: ${linkForLog(link)}`);
