@@ -21,6 +21,7 @@ import { AUDIO_CHANNEL } from "./vendor_player/vendor_audio_player_service";
 import { VendorVideoHost } from "./vendor_player/vendor_video_host";
 import { vendorVideoChannelName } from "./vendor_player/vendor_video_manager";
 import { VorpaApp } from "./vorpa_app";
+import { epubLocation } from "./vorpa_app_locations";
 import { rootNavigatorKey, splashEnded, startAppInitialize, UNIVERSAL_LINK_CHANNEL } from "./vorpa_app_state";
 
 const PACKAGE = {
@@ -48,7 +49,7 @@ function openFixedLayoutEpub(filePath: string): void {
     Log.e("無法開啟電子書：畫面尚未就緒");
     return;
   }
-  void navigator.push(`/epub?epubPath=${encodeURIComponent(filePath)}`);
+  void navigator.push(epubLocation(filePath));
 }
 
 /**

@@ -36,6 +36,11 @@ export function webViewLocation(url: string, options: WebViewLocationOptions = {
   );
 }
 
+/** The app's own page of a fixed-layout EPUB book the reader reported. */
+export function epubLocation(epubPath: string): string {
+  return "/epub?" + query([["epubPath", epubPath]]);
+}
+
 /** The drawing or story-making game of a stored book. */
 export function bookGameLocation(path: "/drawing" | "/murrow", uid: string): string {
   return path + "?" + query([["uid", uid]]);

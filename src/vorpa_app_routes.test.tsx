@@ -26,6 +26,7 @@ import {
   webViewLocation,
   webViewRouteParameters,
 } from "./vorpa_app_routes";
+import { epubLocation } from "./vorpa_app_locations";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -95,6 +96,7 @@ describe("locations built from data", () => {
       expect(location).toMatch(/^\/bookshelf\?queryBookId=[^&]*&&category=6$/);
       expect(bookshelfRouteParameters(query(location))).toEqual({ category: CategoryEnum.poem, queryBookId: uid });
       expect(query(bookGameLocation("/drawing", uid))).toEqual({ uid });
+      expect(query(epubLocation(uid))).toEqual({ epubPath: uid });
     },
   );
 

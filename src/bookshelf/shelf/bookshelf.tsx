@@ -24,6 +24,7 @@ import {
   useSwipe,
 } from "./shelf_parts";
 import { toolbarHeight } from "./toolbar_height";
+import { epubLocation } from "../../vorpa_app_locations";
 
 export const SEARCH_HINT = "關鍵字搜尋";
 
@@ -105,8 +106,7 @@ export function Bookshelf({ category, queryBookId }: BookshelfProps) {
   const tablet = DeviceTypeHelper.isTablet;
   state.shelvesPerPage = tablet ? 3 : 2;
   useEffect(() => {
-    KrEpubManager.instance.fixedLayoutCallback = (filePath) =>
-      navigator.go(`/epub?epubPath=${encodeURIComponent(filePath)}`);
+    KrEpubManager.instance.fixedLayoutCallback = (filePath) => navigator.go(epubLocation(filePath));
   });
 
   const view = state.view();
