@@ -92,7 +92,6 @@ function startInPageHosts(host: InPageHost): void {
 /** The longest the worker's registration waits for the splash sequence. */
 const SERVICE_WORKER_DELAY_MS = 15_000;
 
-/** The start-up over the opened storage, each step awaited before the next unless said otherwise. */
 /**
  * The listener of app links over the page's start links and the other tabs' relayed ones. A browser opens a
  * book's page of the app as the page itself: the in-page host hands it over on the universal-link channel as a
@@ -110,6 +109,7 @@ function startLinkHosts(host: InPageHost, links: StartLinks): BrowserAppLinks {
   return new BrowserAppLinks(links, openUniversalLink, undefined, Log.logger);
 }
 
+/** The start-up over the opened storage, each step awaited before the next unless said otherwise. */
 export async function startApp(storage: BrowserStorage, links: StartLinks): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
