@@ -176,6 +176,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   // every case: no line shows a token, a password, a telecom code or a child's name
   expect(linesWithSecrets(lines)).toEqual([]);
   Log.setSink(null);
@@ -436,7 +437,6 @@ describe("the reply of a login", () => {
     await flush();
     expect(catalogueAsked).toEqual([true]);
     expect(host.lobbyCalls).toEqual([null, book]);
-    vi.restoreAllMocks();
   });
 
   it("holds the splash page while the device-limit dialog waits, and sends nothing until the child taps", async () => {
