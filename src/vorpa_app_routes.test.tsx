@@ -16,17 +16,14 @@ import { initialRootFlags, type RootFlags } from "./vorpa_app_host";
 import { AnimationController } from "./platform/animation/animation_controller";
 import { ClockFrameSource } from "./platform/animation/frame_source";
 import { FakeClock } from "./platform/time/clock";
+import { bookGameLocation, bookshelfLocation, epubLocation, webViewLocation } from "./vorpa_app_locations";
 import {
   type AppRoutesHost,
-  bookGameLocation,
-  bookshelfLocation,
   bookshelfRouteParameters,
   createAppRouter,
   notOpenBookTitle,
-  webViewLocation,
   webViewRouteParameters,
 } from "./vorpa_app_routes";
-import { epubLocation } from "./vorpa_app_locations";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,6 +1,7 @@
 /**
  * The app's routes: every screen by its path, with its query parameters and its transition, the page of an
- * unknown path, and the locations the app builds from data (encoded, parameters joined with "&&").
+ * unknown path, and the reading of their parameters; the locations the app builds from data are in
+ * vorpa_app_locations.
  */
 import { lazy, type ReactNode, Suspense } from "react";
 import { SimpleBookshelfType } from "./bookshelf/shelf/simple_bookshelf_items";
@@ -20,13 +21,6 @@ import { KROfflinePage } from "./system/kr_offline_page";
 import { QRCodeScanMode } from "./system/qr_code_texts";
 import { SplashPage, useRootFlags } from "./system/splash_page";
 import type { ProgressController, RootFlagsSource } from "./vorpa_app_host";
-
-export {
-  bookGameLocation,
-  bookshelfLocation,
-  type WebViewLocationOptions,
-  webViewLocation,
-} from "./vorpa_app_locations";
 
 // The library screens and viewers are loaded when first opened, so that the start-up script stays small.
 const Bookshelf = lazy(() => import("./bookshelf/shelf/bookshelf").then((module) => ({ default: module.Bookshelf })));
@@ -130,8 +124,6 @@ export function bookshelfRouteParameters(query: Readonly<Record<string, string>>
   }
   return { category, queryBookId: query.queryBookId ?? null };
 }
-
-export type { WebType };
 
 export interface WebViewRouteParameters {
   readonly url: string;

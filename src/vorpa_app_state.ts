@@ -32,9 +32,9 @@ import { UsageTimer } from "./utils/usage/usage_timer";
 import { type AppRootHost, initialRootFlags, type RootFlags } from "./vorpa_app_host";
 import { AppLinkSteps, type AppLinksHost } from "./vorpa_app_links";
 import { LoginOrchestrator } from "./vorpa_app_login";
+import { bookshelfLocation } from "./vorpa_app_locations";
 import {
   type AppRoutesHost,
-  bookshelfLocation,
   createAppRouter,
   initialRouteLocation,
   lobbyPath,
