@@ -139,6 +139,7 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     playPath: (args) => VorpaRequestContentV2.getPlayPath2(VorpaRequest._instance, args),
     session: () => ({ deviceUuid: _cachedDeviceUuid, token: currentToken }),
   });
+  const webHost = settings.webHost || defaultMakerWebHost;
   // made now, so that the host's calls on the video channel are answered from the start
   const vendorVideoManager = new VendorVideoManager({
     channels: ports.channels,
@@ -146,7 +147,7 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     toast: ports.toast,
     shareLink: (args) => createShareLink(VorpaRequest._instance, args),
     playPath: (args) => VorpaRequestContentV2.getPlayPath2(VorpaRequest._instance, args),
-    webHost: settings.webHost || defaultMakerWebHost,
+    webHost,
   });
   const bookMediaFiles: BookMediaFiles = {
     ...noHostMediaFiles,
@@ -160,7 +161,7 @@ export async function servicesOver(ports: PlatformPortSet, settings: ServiceSett
     toast: ports.toast,
     clock: ports.clock,
     libraryAddress: settings.libraryAddress ?? defaultLibraryAddress,
-    webHost: settings.universalLinkHost ?? (settings.webHost || defaultMakerWebHost),
+    webHost: settings.universalLinkHost ?? webHost,
     getBook: (uid) => BookDatabase.getBook(uid),
   });
   return {
