@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { NetworkImage, type NetworkImageFit } from "./network_image";
+import { corsModeOf, NetworkImage, type NetworkImageFit } from "./network_image";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -112,5 +112,19 @@ describe("NetworkImage in Chromium", () => {
     const box = pictureOf(container).getBoundingClientRect();
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([width, height]);
     expect(getComputedStyle(pictureOf(container)).objectFit).toBe(objectFit);
+  });
+});
+
+describe("the first request of a picture", () => {
+  const origin = "https://app.test";
+  it.each([
+    ["a picture of another host", "https://covers.test/1.jpg", "anonymous"],
+    ["a picture of another port", "https://app.test:8443/1.jpg", "anonymous"],
+    ["a picture of the app's origin", "https://app.test/assets/1.png", null],
+    ["an asset path of the app", "assets/images/1.png", null],
+    ["a picture in the page's memory", "blob:https://app.test/0f3c", null],
+    ["a picture written out in the address", "data:image/png;base64,AAAA", null],
+  ])("of %s is %s", (_what, src, mode) => {
+    expect(corsModeOf(src, origin)).toBe(mode);
   });
 });
