@@ -262,4 +262,16 @@ describe("the listener", () => {
     expect(logText()).toContain("Deep Link Received: vorpa://library/hkpl");
     expect(logText()).not.toContain("SECRET");
   });
+
+  it("logs a universal link whose book cannot be looked up, and goes on with the next link", async () => {
+    await steps.initDeepLinkListener();
+    vi.mocked(BookDatabase.getBook).mockImplementationOnce(() => {
+      throw new Error("the catalogue is closed");
+    });
+    appLinks.emit(`https://${WEB_HOST}/book/shelf/${MUSIC_BOOK.uid}`);
+    expect(logText()).toContain("Deep Link Error: Error: the catalogue is closed");
+    expect(host.routeCalls).toEqual([]);
+    appLinks.emit(`https://${WEB_HOST}/book/shelf/${MUSIC_BOOK.uid}`);
+    expect(host.routeCalls).toEqual(["/lobby"]);
+  });
 });

@@ -81,7 +81,7 @@ export class AppLinkSteps {
       case "webPage":
       case "book":
         Log.d(`Segments: ${JSON.stringify(parsed.segments)}`);
-        if (parsed.kind === "book") void this.onUniversalLink(parsed.uid);
+        if (parsed.kind === "book") this.onUniversalLink(parsed.uid);
         return;
       case "unexpected":
         Log.e(`收到非預期的 Deep Link: ${linkForLog(link)}`);
@@ -111,7 +111,7 @@ export class AppLinkSteps {
   }
 
   /** A universal link's book: its bookshelf over the lobby, after the login under way if there is one. */
-  async onUniversalLink(uid: string): Promise<void> {
+  onUniversalLink(uid: string): void {
     this.whenNoLogin(() => {
       const book = BookDatabase.getBook(uid);
       if (book === null) {
