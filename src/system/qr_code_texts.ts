@@ -2,6 +2,7 @@
  * What the QR scanner reads: the code the companion watch shows (its socket id, a comma and its device id) and a
  * location's link "vorpa://location/<code>". A location code logs a device in to an account: it is never logged.
  */
+import { linkForLog } from "../http_request/loggable_link";
 
 /** The scanner's two jobs, each with its label. */
 export class QRCodeScanMode {
@@ -72,7 +73,7 @@ export function locationCodeOf(link: ScannedLink | null): string | null {
 export function scannedTextForLog(text: string): string {
   const link = parseScannedLink(text);
   if (locationCodeOf(link) !== null) return `${LOCATION_SCHEME}://${LOCATION_HOST}/…`;
-  return text.split(/[?#]/, 1)[0];
+  return linkForLog(text);
 }
 
 /** The line a parsed link is logged with: without its path, which holds a location's code. */
