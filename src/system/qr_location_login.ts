@@ -12,6 +12,7 @@ import type { RequestTimeLimit } from "../http_request/request_time_limit";
 import type { VorpaRequest } from "../http_request/vorpa_request";
 import { type MultiLoginResult, VorpaRequestMember } from "../http_request/vorpa_request_member";
 import { errorText, Log } from "../log/log";
+import { errorName } from "../platform/error_text";
 import { AuthType } from "../utils/session/auth_type";
 import { KRMember } from "../utils/session/kr_member";
 import { setCurrentEventUrl } from "../utils/session/session";
@@ -68,7 +69,7 @@ export async function locationLogin(
     if (root === null) await steps(() => true);
     else await root.runScreenLogin(steps);
   } catch (error) {
-    Log.e(`場域登入發生錯誤: ${error instanceof Error ? error.name : typeof error}`);
+    Log.e(`場域登入發生錯誤: ${errorName(error)}`);
   }
   return outcome;
 }
