@@ -243,16 +243,6 @@ describe("universal links", () => {
     expect(logText()).toContain(line);
   });
 
-  it("that fail on the catalogue end in the error line, not in a rejection nobody handles", async () => {
-    vi.mocked(BookDatabase.getBook).mockImplementation(() => {
-      throw new Error("catalogue closed");
-    });
-    steps.handleUri(bookPage(MUSIC_BOOK.uid));
-    await flush();
-    expect(host.routeCalls).toEqual([]);
-    expect(logText()).toContain("連結處理失敗: Error: catalogue closed");
-  });
-
   it("to another host are ignored without a word", () => {
     steps.handleUri(`https://elsewhere.example/book/shelf/${MUSIC_BOOK.uid}`);
     expect([host.routeCalls, lines]).toEqual([[], []]);
@@ -271,5 +261,17 @@ describe("the listener", () => {
     expect(host.lobbyCalls).toEqual([MUSIC_BOOK, MUSIC_BOOK]);
     expect(logText()).toContain("Deep Link Received: vorpa://library/hkpl");
     expect(logText()).not.toContain("SECRET");
+  });
+
+  it("logs a universal link whose book cannot be looked up, and goes on with the next link", async () => {
+    await steps.initDeepLinkListener();
+    vi.mocked(BookDatabase.getBook).mockImplementationOnce(() => {
+      throw new Error("the catalogue is closed");
+    });
+    appLinks.emit(`https://${WEB_HOST}/book/shelf/${MUSIC_BOOK.uid}`);
+    expect(logText()).toContain("Deep Link Error: Error: the catalogue is closed");
+    expect(host.routeCalls).toEqual([]);
+    appLinks.emit(`https://${WEB_HOST}/book/shelf/${MUSIC_BOOK.uid}`);
+    expect(host.routeCalls).toEqual(["/lobby"]);
   });
 });

@@ -81,9 +81,7 @@ export class AppLinkSteps {
       case "webPage":
       case "book":
         Log.d(`Segments: ${JSON.stringify(parsed.segments)}`);
-        if (parsed.kind === "book") {
-          this.onUniversalLink(parsed.uid).catch((error: unknown) => Log.e(`連結處理失敗: ${errorText(error)}`));
-        }
+        if (parsed.kind === "book") this.onUniversalLink(parsed.uid);
         return;
       case "unexpected":
         Log.e(`收到非預期的 Deep Link: ${linkForLog(link)}`);
@@ -113,7 +111,7 @@ export class AppLinkSteps {
   }
 
   /** A universal link's book: its bookshelf over the lobby, after the login under way if there is one. */
-  async onUniversalLink(uid: string): Promise<void> {
+  onUniversalLink(uid: string): void {
     this.whenNoLogin(() => {
       const book = BookDatabase.getBook(uid);
       if (book === null) {

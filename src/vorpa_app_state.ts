@@ -272,8 +272,8 @@ export class VorpaAppState implements AppLinksHost, AppRootState, AppRoutesHost,
   }
 
   /** A universal link's book: its bookshelf, after the login under way if there is one. */
-  onUniversalLink(uid: string): Promise<void> {
-    return this.linkSteps.onUniversalLink(uid);
+  onUniversalLink(uid: string): void {
+    this.linkSteps.onUniversalLink(uid);
   }
 
   /** The host's universal links: handled at once once a login has started, kept until then (the last one). */

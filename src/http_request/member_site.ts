@@ -5,7 +5,7 @@
  * stops without it (tools/api_host_setting.mjs), and a production bundle that lacks it all the same fails at first
  * use instead of falling back.
  */
-import { isLoopback, ServiceAddressError } from "./service_address";
+import { hostSettingOrigin, ServiceAddressError } from "./service_address";
 
 const SAME_ORIGIN = "same-origin";
 
@@ -16,23 +16,7 @@ interface BuildEnv {
 
 /** The origin for a host setting: a host name with an optional port, or the same after "https://" (or "http://"). */
 export function memberSiteOrigin(host: string): string {
-  const setting = host.trim();
-  if (setting === "") throw new ServiceAddressError("the member site host setting is empty");
-  if (/[?#@\\\s]/.test(setting)) throw new ServiceAddressError("the member site host setting must be a host only");
-  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(setting) ? setting : `https://${setting}`;
-  let url: URL;
-  try {
-    url = new URL(withScheme);
-  } catch {
-    throw new ServiceAddressError("the member site host setting is not a host name");
-  }
-  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(url.hostname))) {
-    throw new ServiceAddressError("the member site is reached over https (plain http only for a loopback host)");
-  }
-  if (url.pathname !== "/" || url.search !== "" || url.hash !== "") {
-    throw new ServiceAddressError("the member site host setting must be a host only");
-  }
-  return url.origin;
+  return hostSettingOrigin(host, "the member site host");
 }
 
 /**

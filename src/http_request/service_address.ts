@@ -20,36 +20,41 @@ export function isLoopback(hostname: string): boolean {
 }
 
 /**
- * The base address for an API host setting: a host name with an optional port ("api.example.com",
- * "api.example.com:8443"), or the same after "https://" or, for loopback hosts only, "http://". Anything with a
- * user, a path, a query or a fragment is refused.
+ * The origin of a host setting: a host name with an optional port ("api.example.com", "api.example.com:8443"),
+ * or the same after "https://" or, for loopback hosts only, "http://". Anything with a user, a path, a query or a
+ * fragment is refused. `what` names the setting in the errors ("the API host").
  */
-export function serviceBaseAddress(apiHost: string): string {
-  const setting = apiHost.trim();
-  if (setting === "") throw new ServiceAddressError("the API host setting is empty");
+export function hostSettingOrigin(host: string, what: string): string {
+  const setting = host.trim();
+  if (setting === "") throw new ServiceAddressError(`${what} setting is empty`);
   if (/[?#@\\\s]/.test(setting)) {
-    throw new ServiceAddressError("the API host setting must be a host (and port) only");
+    throw new ServiceAddressError(`${what} setting must be a host (and port) only`);
   }
   const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(setting) ? setting : `https://${setting}`;
   let url: URL;
   try {
     url = new URL(withScheme);
   } catch {
-    throw new ServiceAddressError("the API host setting is not a host name");
+    throw new ServiceAddressError(`${what} setting is not a host name`);
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new ServiceAddressError(`the API host must be reached over https, not ${url.protocol}`);
+    throw new ServiceAddressError(`${what} must be reached over https, not ${url.protocol}`);
   }
   if (url.protocol === "http:" && !isLoopback(url.hostname)) {
     throw new ServiceAddressError("plain http is accepted only for a loopback host (127.0.0.0/8, localhost, [::1])");
   }
   if (url.username !== "" || url.password !== "") {
-    throw new ServiceAddressError("the API host setting must not carry a user or password");
+    throw new ServiceAddressError(`${what} setting must not carry a user or password`);
   }
   if (url.pathname !== "/" || url.search !== "" || url.hash !== "") {
-    throw new ServiceAddressError("the API host setting must be a host (and port) only");
+    throw new ServiceAddressError(`${what} setting must be a host (and port) only`);
   }
-  return `${url.protocol}//${url.host}${SERVICE_ROOT_PATH}`;
+  return url.origin;
+}
+
+/** The base address for an API host setting (see `hostSettingOrigin`). */
+export function serviceBaseAddress(apiHost: string): string {
+  return `${hostSettingOrigin(apiHost, "the API host")}${SERVICE_ROOT_PATH}`;
 }
 
 interface BuildEnv {

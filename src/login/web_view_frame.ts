@@ -8,7 +8,7 @@
  * none) and the web storage under the pages' own prefix. It never uses Clear-Site-Data or the cache storage,
  * which would take the app's records and its service worker's copy of the app with them.
  */
-import { linkForLog } from "../http_request/loggable_link";
+import { linkForLog, withoutLinkQueries } from "../http_request/loggable_link";
 import { errorText, Log } from "../log/log";
 import type { WebNavigationDecision } from "./web_view_navigation";
 
@@ -141,7 +141,7 @@ export function openOutside(app: Window, address: string): boolean {
     opened.opener = null;
     opened.location.href = address;
   } catch (error) {
-    Log.e(`無法在新分頁開啟網頁 ${linkForLog(address)}: ${errorText(error)}`);
+    Log.e(`無法在新分頁開啟網頁 ${linkForLog(address)}: ${withoutLinkQueries(errorText(error))}`);
     opened.close();
     return false;
   }

@@ -3,8 +3,8 @@
  * ("vorpa://library/hkpl?tk=…&bookid=…"), a book page on the maker's web host ("https://HOST/book/…/UID"), or
  * something the app does not take.
  */
+import { APP_LINK_SCHEME } from "../platform/net/app_links";
 
-export const APP_LINK_SCHEME = "vorpa";
 export const LIBRARY_LINK_HOST = "library";
 /** The library code of every app-link login, and the one path segment of a library link. */
 export const LIBRARY_LINK_CODE = "hkpl";

@@ -2,6 +2,8 @@
  * What the QR scanner reads: the code the companion watch shows (its socket id, a comma and its device id) and a
  * location's link "vorpa://location/<code>". A location code logs a device in to an account: it is never logged.
  */
+import { linkForLog } from "../http_request/loggable_link";
+import { APP_LINK_SCHEME } from "../platform/net/app_links";
 
 /** The scanner's two jobs, each with its label. */
 export class QRCodeScanMode {
@@ -41,7 +43,6 @@ export class KRAndroidWatchLoginInfo {
   }
 }
 
-export const LOCATION_SCHEME = "vorpa";
 export const LOCATION_HOST = "location";
 
 /** A read text as a link: its scheme and host (lower case, as link parts compare) and its path. */
@@ -64,15 +65,15 @@ export function parseScannedLink(text: string): ScannedLink | null {
 
 /** The location code of a location link: its path without any "/"; null for any other link. */
 export function locationCodeOf(link: ScannedLink | null): string | null {
-  if (link === null || link.scheme !== LOCATION_SCHEME || link.host !== LOCATION_HOST) return null;
+  if (link === null || link.scheme !== APP_LINK_SCHEME || link.host !== LOCATION_HOST) return null;
   return link.path.replaceAll("/", "");
 }
 
 /** A read text as it may be logged: a location link without its code, any other link without its query. */
 export function scannedTextForLog(text: string): string {
   const link = parseScannedLink(text);
-  if (locationCodeOf(link) !== null) return `${LOCATION_SCHEME}://${LOCATION_HOST}/…`;
-  return text.split(/[?#]/, 1)[0];
+  if (locationCodeOf(link) !== null) return `${APP_LINK_SCHEME}://${LOCATION_HOST}/…`;
+  return linkForLog(text);
 }
 
 /** The line a parsed link is logged with: without its path, which holds a location's code. */

@@ -1,7 +1,7 @@
 // The location login over the fake HTTP port and the root's real login queue: what each reply leads to (the
 // dialog, the splash sequence's arguments, the member stored before the lobby), a scanner that is gone, and a
 // reply that comes after a newer login.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestServices } from "../app_services_test_support";
 import { resetAppServices } from "../base/app_services";
 import type { AppRootState, RootSystemDataArguments } from "../common/app_root_state";
@@ -121,6 +121,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   RemoteWebsocket.instance.stop();
   // the location code, the token and the child's names are never logged
   expect(linesWithSecrets(lines)).toEqual([]);
@@ -212,6 +213,17 @@ describe("the location login's reply", () => {
     expect(await getUserFromStorage()).toBeNull();
     expect(toast.texts).toEqual(["登入失敗"]);
     expect(root.logins.map((member) => member.isGuest)).toEqual([true]);
+  });
+
+  it("lets the sequence reach the lobby and falls back to the guest when the member cannot be stored", async () => {
+    answers.push(reply());
+    vi.spyOn(SystemManager.instance.services.protectedStore, "write").mockRejectedValue(new Error("disk full"));
+    expect(await login()).toBe("failed");
+    expect(root.storedAtLobby).toBeNull();
+    expect(messagesOf(lines, "ERROR")).toContain("登入資料儲存失敗: Error: disk full");
+    expect(toast.texts).toEqual(["登入失敗"]);
+    expect(root.logins.map((member) => member.isGuest)).toEqual([true]);
+    expect(scanner.pops).toBe(0);
   });
 });
 

@@ -11,7 +11,8 @@ import { judgeLoginReply, memberSystemData } from "../common/screen_login_reply"
 import type { RequestTimeLimit } from "../http_request/request_time_limit";
 import type { VorpaRequest } from "../http_request/vorpa_request";
 import { type MultiLoginResult, VorpaRequestMember } from "../http_request/vorpa_request_member";
-import { Log } from "../log/log";
+import { errorText, Log } from "../log/log";
+import { errorName } from "../platform/error_text";
 import { AuthType } from "../utils/session/auth_type";
 import { KRMember } from "../utils/session/kr_member";
 import { setCurrentEventUrl } from "../utils/session/session";
@@ -68,7 +69,7 @@ export async function locationLogin(
     if (root === null) await steps(() => true);
     else await root.runScreenLogin(steps);
   } catch (error) {
-    Log.e(`場域登入發生錯誤: ${error instanceof Error ? error.name : typeof error}`);
+    Log.e(`場域登入發生錯誤: ${errorName(error)}`);
   }
   return outcome;
 }
@@ -125,7 +126,13 @@ async function loginSteps(
   const completed = await root.requestSystemData(
     memberSystemData(verdict, async () => {
       if (!isCurrent()) return;
-      await setUser(member, token, subAccount, member.libraryUnique);
+      try {
+        await setUser(member, token, subAccount, member.libraryUnique);
+      } catch (error) {
+        // the sequence goes on to the lobby, and the guest login below takes over from there
+        Log.e(`登入資料儲存失敗: ${errorText(error)}`);
+        return;
+      }
       stored = true;
       // the kick-out events follow the member now logged in
       sendAccountHello();
@@ -133,7 +140,8 @@ async function loginSteps(
   );
   if (!isCurrent()) return "stale";
   if (!completed || !stored) {
-    // the sequence stopped short of the lobby (no child account): the splash page would stay for ever
+    // the sequence stopped short of the lobby (no child account): the splash page would stay for ever; or the
+    // member could not be stored: the lobby would come with the member stored before
     Log.e("場域登入的資料不完整，改用遊客帳號登入");
     PlatformPorts.toast().showToast(LOGIN_FAILED_TITLE);
     // not awaited: it waits for this turn of the queue to end

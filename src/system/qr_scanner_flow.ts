@@ -9,6 +9,7 @@ import type { AppRootState } from "../common/app_root_state";
 import type { VorpaRequest } from "../http_request/vorpa_request";
 import { DeviceServiceExtension } from "../http_request/vorpa_request_device";
 import { Log } from "../log/log";
+import { errorName } from "../platform/error_text";
 import type { Clock } from "../platform/time/clock";
 import { _cachedDeviceUuid, currentToken } from "../utils/session/session";
 import {
@@ -74,7 +75,7 @@ export class QrScannerFlow {
     this.options.screen.showCamera(false);
     this.options.screen.pauseCamera(true);
     void this.handle(text).catch((error: unknown) => {
-      Log.e(`QRCode處理失敗: ${error instanceof Error ? error.name : typeof error}`);
+      Log.e(`QRCode處理失敗: ${errorName(error)}`);
       this.resume(text);
     });
   }

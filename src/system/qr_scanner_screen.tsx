@@ -10,6 +10,7 @@ import { type DialogChoice, dialogCancelText, dialogConfirmText, TitledDialog } 
 import { appRootStateKey } from "../common/app_root_state";
 import { VorpaRequest } from "../http_request/vorpa_request";
 import { Log } from "../log/log";
+import { errorName } from "../platform/error_text";
 import { type CameraPermissionAnswer, BrowserQrCamera, type QrCamera } from "../platform/media/qr_camera";
 import { useAncestorState } from "../platform/navigator/ancestor_state";
 import { useNavigator, useRoute } from "../platform/navigator/navigator_host";
@@ -165,7 +166,7 @@ export function QRCodeScannerWidget({ mode, createCamera = defaultCamera }: QRCo
         });
     };
     camera.requestPermission().then(answered, (error: unknown) => {
-      Log.e(`camera permission: ${error instanceof Error ? error.name : typeof error}`);
+      Log.e(`camera permission: ${errorName(error)}`);
     });
     return () => {
       mounted = false;

@@ -6,7 +6,7 @@
  */
 import { useState } from "react";
 import { dialogCancelText, dialogConfirmText, dialogWarningColor } from "../common/app_dialogs";
-import { Log } from "../log/log";
+import { errorText, Log } from "../log/log";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
 import styles from "./lobby_slide_menu.module.css";
 
@@ -22,7 +22,7 @@ export function RemoveAccountDialog({ onCancel, onConfirm }: RemoveAccountDialog
     if (busy) return;
     setBusy(true);
     onConfirm()
-      .catch((error: unknown) => Log.e(`移除帳號失敗: ${String(error)}`))
+      .catch((error: unknown) => Log.e(`移除帳號失敗: ${errorText(error)}`))
       .finally(() => setBusy(false));
   };
   return (

@@ -6,6 +6,7 @@
  * A link that opens a second tab while the app runs in another is relayed to that tab (only one tab may hold the
  * record store) and arrives there as a later link.
  */
+import { errorNameAndMessage } from "../error_text";
 import type { Logger } from "../logger";
 import { silentLogger } from "../logger";
 import type { Unsubscribe } from "./connectivity";
@@ -116,7 +117,7 @@ export class BrowserAppLinks implements AppLinksPort {
     try {
       channels(LINK_RELAY_CHANNEL).addEventListener("message", (event) => this.relayed(event.data));
     } catch (error) {
-      logger.e(`app links: no relay between tabs: ${String(error)}`);
+      logger.e(`app links: no relay between tabs: ${errorNameAndMessage(error)}`);
     }
   }
 
@@ -159,7 +160,7 @@ export function registerWebAppLinks(
   try {
     nav.registerProtocolHandler(WEB_APP_LINK_SCHEME, new URL(PROTOCOL_HANDLER_TEMPLATE, pageAddress).href);
   } catch (error) {
-    logger.w(`app links: the browser refused the protocol handler: ${String(error)}`);
+    logger.w(`app links: the browser refused the protocol handler: ${errorNameAndMessage(error)}`);
   }
 }
 
