@@ -139,7 +139,8 @@ export class LirraTurnPageView extends RectangleComponent implements DragCallbac
         sprite = new Sprite(picture);
       } catch {
         Log.e(`${folder}${n} - 檔案不存在`);
-        placeholder ??= await appAssetSprite(this, appImagesFolder + pageNotFoundPicture);
+        // asked for once: a placeholder that is missing too is not looked for again at every page
+        if (placeholder === undefined) placeholder = await appAssetSprite(this, appImagesFolder + pageNotFoundPicture);
         sprite = placeholder;
       }
       if (sprite === null || this.gone) continue;
