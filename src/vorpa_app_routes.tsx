@@ -281,7 +281,6 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
         bookGamePage(host, params, () => (
           <Suspense fallback={<LoadingPage text="正在打開故事創作" />}>
             <MurrowWidget
-              uid={params.query.uid ?? ""}
               shareSocial={(id, category, bytes, name, type) => host.shareSocial(id, category, bytes, name, type)}
               showAlertDialog={(message, code) => void host.showAlertDialog(message, code)}
               showConfirmDialog={(title, message) => host.showConfirmDialog(title, message)}

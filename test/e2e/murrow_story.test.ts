@@ -32,13 +32,6 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function openPage(page: Page, uid = UID, routeUid = uid): Promise<void> {
-  await page.goto(`${harness.url}__test__/murrow_story.html`);
-  await page.waitForFunction(() => document.title !== "loading");
-  expect(await page.title()).toBe("ready");
-  await page.evaluate(([id, routeId]) => window.murrowStory!.open(id, routeId), [uid, routeUid] as const);
-}
-
 async function openStory(screen: Screen, install = true) {
   const { page, errors } = await harness.newPage({
     width: screen.width,
@@ -223,20 +216,6 @@ describe("the story game in the browser", () => {
       1,
     ]);
     expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it("refuses a route for another book than the open one, with a way back", async () => {
-    const { page } = await harness.newPage();
-    await openPage(page, UID, "98765432109876543210");
-    await until(page, () => page.evaluate(() => window.murrowStory!.refused()), Boolean, "the refusal");
-    await page.click("[data-refusal-back]");
-    await until(
-      page,
-      () => page.evaluate(() => window.murrowStory!.refused()),
-      (r) => !r,
-      "the way back",
-    );
     await page.context().close();
   });
 

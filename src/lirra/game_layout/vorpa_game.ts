@@ -79,32 +79,17 @@ export function phoneToolbarLayout(
  * stands alone near an edge.
  */
 export class SideBoardComponent extends TiledBackgroundComponent {
-  private readonly boardPaint = new Paint({ filterPictures: false });
-
   override render(painter: Painter): void {
     const { x: w, y: h } = this.size;
     const { x: tw, y: th } = this.tileSize;
     if (tw <= 0 || th <= 0 || w <= 0 || h <= 0) return;
     const screenWidth = Math.min(w, this.findGame<Game>()?.canvasSize.x ?? w);
     const half = screenWidth / 2;
-    this.tiles(painter, half);
+    this.paintTiles(painter, half, h);
     painter.save();
     painter.translate(screenWidth, 0);
     painter.scale(-1, 1);
-    this.tiles(painter, screenWidth - half);
-    painter.restore();
-  }
-
-  /** The tiles from x 0 to `width`. */
-  private tiles(painter: Painter, width: number): void {
-    const { x: tw, y: th } = this.tileSize;
-    const picture = this.picture;
-    painter.save();
-    painter.clipRect(0, 0, width, this.size.y);
-    for (let y = 0; y < this.size.y; y += th) {
-      for (let x = 0; x < width; x += tw)
-        painter.drawPicture(picture, 0, 0, picture.width, picture.height, x, y, tw, th, this.boardPaint);
-    }
+    this.paintTiles(painter, screenWidth - half, h);
     painter.restore();
   }
 }

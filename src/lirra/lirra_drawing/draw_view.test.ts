@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Color } from "../../platform/game/base/color";
+import { KVStore } from "../../platform/kv/kv_store";
+import { MemoryPersistence } from "../../platform/kv/memory_persistence";
+import { DataProvider } from "./data_provider";
 import { DrawingHarness, hex, memoryProvider, pagePicture, red } from "./drawing_test_support";
 import { LirraDrawingBase, LirraDrawingData } from "./lirra_drawing_data";
 
@@ -242,8 +245,40 @@ describe("the stroke canvas's rules", () => {
       [100, 100],
       [200, 200],
     ]);
+    // asked while the stroke's own save waits: the two are the one write that failed
+    expect(await h.view.saveCurrentCanvas()).toBe(false);
+    expect(failures).toBe(1);
     expect(await h.view.saveCurrentCanvas()).toBe(true);
     expect(failures).toBe(1);
+  });
+
+  it("stores the strokes that end while a save is under way by one more write, with all of them", async () => {
+    const store = new KVStore({ persistence: new MemoryPersistence() });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const written: number[] = [];
+    const provider = new (class extends DataProvider {
+      override async updateLirraDrawingBase(saveId: string, drawing: LirraDrawingBase): Promise<boolean> {
+        written.push(drawing.datas.size);
+        await held;
+        return super.updateLirraDrawingBase(saveId, drawing);
+      }
+    })(() => store);
+    const h = await new DrawingHarness({ provider }).load();
+    const line = (y: number): [number, number][] => [
+      [100, y],
+      [200, y],
+    ];
+    h.drag(line(100));
+    await Promise.resolve();
+    for (const y of [200, 300, 400]) h.drag(line(y));
+    release();
+    expect(await h.view.saveCurrentCanvas()).toBe(true);
+    expect(written).toEqual([1, 4]);
+    const stored = LirraDrawingBase.fromText((await provider.readText("lirra_drawing_B_0")) ?? "");
+    expect([...stored.datas.keys()]).toEqual([0, 1, 2, 3]);
   });
 
   it("starts empty on an unreadable stored drawing, whose text is kept aside", async () => {

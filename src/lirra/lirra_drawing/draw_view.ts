@@ -52,6 +52,8 @@ export class DrawView extends PositionComponent implements DragCallbacks {
   private unformatted: LirraDrawingData[] = [];
   private cache: StrokeCache | null = null;
   private saving: Promise<boolean> = Promise.resolve(true);
+  // the save asked for that has not yet begun: later asks join it
+  private waitingSave: Promise<boolean> | null = null;
 
   constructor(options: DrawViewOptions) {
     super({ size: { x: drawPageWidth, y: drawPageHeight }, ...options });
@@ -142,21 +144,25 @@ export class DrawView extends PositionComponent implements DragCallbacks {
   }
 
   /**
-   * Stores the drawing after the saves before it; the answer says whether it reached the store. A failed
-   * save is told to `onSaveFailed`, so the child knows.
+   * Stores the drawing after the saves before it; the answer says whether it reached the store. A save that
+   * waits takes the drawing as it is when its turn comes, so the strokes that end while one is under way are
+   * stored by one more write, not one each. A failed save is told to `onSaveFailed`, so the child knows.
    */
   saveCurrentCanvas(): Promise<boolean> {
-    const drawing = this.toDrawingBase();
+    if (this.waitingSave !== null) return this.waitingSave;
     const id = DrawView.getSaveID(this.uid, this.pageIndex);
-    this.saving = this.saving.then(async () => {
-      const saved = await this.provider.updateLirraDrawingBase(id, drawing).catch((error: unknown) => {
+    const save = this.saving.then(async () => {
+      this.waitingSave = null;
+      const saved = await this.provider.updateLirraDrawingBase(id, this.toDrawingBase()).catch((error: unknown) => {
         Log.e(error);
         return false;
       });
       if (!saved) this.onSaveFailed?.();
       return saved;
     });
-    return this.saving;
+    this.waitingSave = save;
+    this.saving = save;
+    return save;
   }
 
   /** Every stroke gone, and stored so. */

@@ -68,7 +68,7 @@ describe("the stored drawing", () => {
   ])("gives its text with the UTF-8 bytes of that text: %s", (_, make) => {
     const drawing = make();
     const { text, utf8 } = drawing.toEncodedText();
-    expect(text).toBe(drawing.toText());
+    expect(text).toBe(stringifyKindedJson(drawing.toJson()));
     // a second save reuses the strokes' bytes and must give the same again
     for (const pieces of [utf8, drawing.toEncodedText().utf8]) {
       expect(Buffer.concat(pieces).toString("hex")).toBe(Buffer.from(text, "utf8").toString("hex"));

@@ -184,14 +184,7 @@ export class LirraDrawingBase {
    * text, since a page's drawing holds every point and is written after every stroke.
    */
   toText(): string {
-    const parts: string[] = [`{"uid":${JSON.stringify(this.uid)},"datas":{`];
-    let first = true;
-    for (const [key, d] of this.datas) {
-      parts.push(`${first ? "" : ","}"${key}":`, d.toText());
-      first = false;
-    }
-    parts.push("}}");
-    return parts.join("");
+    return this.toEncodedText().text;
   }
 
   /** `toText` with its UTF-8 bytes, made of each stroke's own bytes. */

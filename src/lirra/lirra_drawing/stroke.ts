@@ -55,10 +55,10 @@ export class Stroke {
     return this.paint.strokeWidth;
   }
 
-  /** The segments between successive points from `from` on (a stroke of fewer than two points draws nothing). */
-  paintSegments(painter: Painter, from = 0): void {
+  /** The segments between successive points (a stroke of fewer than two points draws nothing). */
+  paintSegments(painter: Painter): void {
     const points = this.points;
-    for (let i = Math.max(1, from); i < points.length; i++) {
+    for (let i = 1; i < points.length; i++) {
       const p = points[i - 1];
       const q = points[i];
       painter.drawLine(p.x, p.y, q.x, q.y, this.paint);

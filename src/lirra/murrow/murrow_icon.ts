@@ -1,11 +1,12 @@
 import { enumeration } from "../../base/enumeration";
 import { Color } from "../../platform/game/base/color";
 import type { Vec2Like } from "../../platform/game/base/vector2";
+import { PaintedComponent } from "../../platform/game/components/painted_component";
 import { SpriteComponent } from "../../platform/game/components/sprite_component";
 import { Paint } from "../../platform/game/render/paint";
 import type { Painter } from "../../platform/game/render/painter";
 import type { Picture } from "../../platform/game/render/picture";
-import { Anchor, PositionComponent } from "../../platform/game/tree/position_component";
+import { Anchor } from "../../platform/game/tree/position_component";
 import { murrowShieldMark } from "./murrow_gesture_detecture";
 
 /** Loads one of the story game's own pictures by its asset path ("assets/storyCreator/..."). */
@@ -57,7 +58,7 @@ export const murrowControlPriority = 10000;
  * A rounded grey button with an icon, cycling through its types (`nextIcon`); a tap tells `onClick` the type
  * it shows. It shields the stickers beneath it from gestures and double taps.
  */
-export class MurrowIcon extends PositionComponent {
+export class MurrowIcon extends PaintedComponent {
   readonly [murrowShieldMark] = true as const;
   onClick: ((type: MurrowIconType) => void) | null = null;
   readonly iconTypes: readonly MurrowIconType[];
@@ -65,7 +66,6 @@ export class MurrowIcon extends PositionComponent {
   readonly cornerRadius = 10;
   readonly backgroundColor = murrowControlColor;
   _iconComponent: SpriteComponent | null = null;
-  private readonly paint = new Paint({ color: murrowControlColor });
 
   constructor(
     position: Vec2Like,
@@ -73,7 +73,8 @@ export class MurrowIcon extends PositionComponent {
     iconTypes: readonly MurrowIconType[],
     private readonly loadAsset: StoryAssetLoader,
   ) {
-    super({ position, size });
+    // a change of the paint (the pressed look) draws the button again
+    super({ position, size, paint: new Paint({ color: murrowControlColor }) });
     this.iconTypes = iconTypes;
   }
 

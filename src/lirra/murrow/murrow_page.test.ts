@@ -158,6 +158,18 @@ describe("the controls", () => {
     expect(shown).toEqual(["character 2", "accessory 1", "scene 1"]);
   });
 
+  it("draws a button again as it is pressed and as it is let go", async () => {
+    const game = await openStory(world);
+    const button = storyPage(game).editButton as MurrowIcon;
+    const redrawn: boolean[] = [];
+    for (const touch of [() => button.onTapDown(), () => button.onTapCancel()]) {
+      game.takeDirty();
+      touch();
+      redrawn.push(game.takeDirty());
+    }
+    expect(redrawn).toEqual([true, true]);
+  });
+
   it("keeps a chosen background across a reopening", async () => {
     let game = await openStory(world);
     await tap(game, firstPicture);

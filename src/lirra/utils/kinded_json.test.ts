@@ -15,7 +15,6 @@ import {
   JsonNumber,
   jsonInt,
   jsonReal,
-  jsonReal32,
   KindedJsonSyntaxError,
   KindedJsonTypeError,
   realText,
@@ -63,12 +62,12 @@ describe("kinded JSON round trip", () => {
 
   it("writes reals held in single precision as their widened double", () => {
     const value: KindedJson = new Map<string, KindedJson>([
-      ["r", jsonReal32(244 / 255)],
-      ["g", jsonReal32(67 / 255)],
-      ["b", jsonReal32(54 / 255)],
-      ["alpha", jsonReal32(1)],
+      ["r", jsonReal(Math.fround(244 / 255))],
+      ["g", jsonReal(Math.fround(67 / 255))],
+      ["b", jsonReal(Math.fround(54 / 255))],
+      ["alpha", jsonReal(Math.fround(1))],
       ["key", jsonInt(0)],
-      ["w", jsonReal32(0.1)],
+      ["w", jsonReal(Math.fround(0.1))],
     ]);
     expect(stringifyKindedJson(value)).toBe(
       '{"r":0.95686274766922,"g":0.26274511218070984,"b":0.21176470816135406,"alpha":1.0,"key":0,"w":0.10000000149011612}',

@@ -28,8 +28,6 @@ export type KindedJsonObject = ReadonlyMap<string, KindedJson>;
 
 export const jsonInt = (value: number): JsonNumber => JsonNumber.integer(value);
 export const jsonReal = (value: number): JsonNumber => JsonNumber.real(value);
-/** A real held in single precision, widened back to a double. */
-export const jsonReal32 = (value: number): JsonNumber => JsonNumber.real(Math.fround(value));
 
 export class KindedJsonSyntaxError extends SyntaxError {
   constructor(

@@ -52,8 +52,8 @@ export interface MurrowStoryApi {
   readonly logs: string[];
   /** Unpacks the base sticker set under the books root; answers the files written. */
   install(archiveUrl: string): Promise<number>;
-  /** Sets the open book and pushes "/murrow" for a uid (the open one unless told). */
-  open(uid: string, routeUid?: string): void;
+  /** Sets the open book and pushes "/murrow" for it. */
+  open(uid: string): void;
   /** Whether the game has restored the story. */
   ready(): boolean;
   /** The centre of a target in the page's CSS pixels; null while it is not there. */
@@ -63,7 +63,6 @@ export interface MurrowStoryApi {
   list(): { kind: string; count: number };
   /** The stored story of a book, as stored. */
   stored(uid: string): Promise<string | null>;
-  refused(): boolean;
   whenWritten(): Promise<void>;
 }
 
@@ -116,9 +115,8 @@ async function start(): Promise<void> {
       {
         path: "/murrow",
         name: "/murrow",
-        build: (params) => (
+        build: () => (
           <MurrowWidget
-            uid={params.query.uid ?? ""}
             shareSocial={async (uid, category, imageBytes, imageName, imageMimeType) => {
               shares.push(
                 await SystemManager.instance.shareBook(uid, category, null, { imageBytes, imageName, imageMimeType }),
@@ -165,9 +163,9 @@ async function start(): Promise<void> {
       if (!ok) throw new Error(`unpacking ${archiveUrl} failed`);
       return written;
     },
-    open(uid, routeUid) {
+    open(uid) {
       reader.uid = uid;
-      void navigator.push(`/murrow?uid=${encodeURIComponent(routeUid ?? uid)}`);
+      void navigator.push(`/murrow?uid=${encodeURIComponent(uid)}`);
     },
     ready: () => page()?.isRestored ?? false,
     point(target) {
@@ -209,7 +207,6 @@ async function start(): Promise<void> {
       if (text !== undefined) MurrowData.decode(text);
       return text ?? null;
     },
-    refused: () => document.querySelector("[data-book-game-refused]") !== null,
     whenWritten: async () => {
       await page()?.whenWritten();
     },

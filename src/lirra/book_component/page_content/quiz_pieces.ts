@@ -1,6 +1,7 @@
 /**
- * What the quiz pieces share: the app's own mark pictures, and the right and wrong sounds, which they ask of
- * the book game's page machine. Outside a book game (a chapter thumbnail, a test game) there is none to ask.
+ * What the quiz pieces share: the app's own pictures (the page strip's too), and the right and wrong sounds,
+ * which they ask of the book game's page machine. Outside a book game (a chapter thumbnail, a test game)
+ * there is none to ask.
  */
 import { errorMessage } from "../../../platform/error_text";
 import { Sprite } from "../../../platform/game/components/sprite_component";

@@ -68,15 +68,23 @@ async function writePages(names: Record<string, string>): Promise<void> {
 const placeholder = createCanvas(512, 384);
 
 async function openStrip(
-  options: { pageCount?: number; size?: [number, number]; gap?: number; pages?: Map<number, Sprite> } = {},
+  options: {
+    pageCount?: number;
+    size?: [number, number];
+    gap?: number;
+    pages?: Map<number, Sprite>;
+    images?: ImageCache;
+  } = {},
 ) {
   const game = new Game({
     logger: new RecordingLogger(),
     canvasFactory: nodeCanvasFactory,
-    images: new ImageCache(async (name) => {
-      if (name === "book_cover_not_found.jpg") return placeholder;
-      throw new Error(`no ${name}`);
-    }),
+    images:
+      options.images ??
+      new ImageCache(async (name) => {
+        if (name === "book_cover_not_found.jpg") return placeholder;
+        throw new Error(`no ${name}`);
+      }),
   });
   await game.settle();
   const [width, height] = options.size ?? [1024, 460.8];
@@ -156,6 +164,18 @@ describe("the page strip's thumbnails", () => {
       `ERROR ${BOOK_ROOT}/${TEST_UID}/pageimg/3 - 檔案不存在`,
       `ERROR ${BOOK_ROOT}/${TEST_UID}/pageimg/4 - 檔案不存在`,
     ]);
+  });
+
+  it("asks for the missing page's picture once, and leaves such pages out when that picture is missing too", async () => {
+    await writePages({ "01.jpg": "400x300" });
+    const asked: string[] = [];
+    const images = new ImageCache(async (name) => {
+      asked.push(name);
+      throw new Error(`no ${name}`);
+    });
+    const { strip } = await openStrip({ pageCount: 4, images });
+    expect(strip.thumbnails.map((t) => t.pageIndex)).toEqual([0]);
+    expect(asked).toEqual(["book_cover_not_found.jpg"]);
   });
 
   it("stays an empty band when the book has no page pictures", async () => {

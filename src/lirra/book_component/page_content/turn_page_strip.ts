@@ -7,10 +7,9 @@ import { Color } from "../../../platform/game/base/color";
 import type { Vec2Like } from "../../../platform/game/base/vector2";
 import { RectangleComponent } from "../../../platform/game/components/shape_components";
 import { Sprite, SpriteComponent } from "../../../platform/game/components/sprite_component";
-import type { Game } from "../../../platform/game/engine/game";
 import type { DragCallbacks, TapCallbacks } from "../../../platform/game/input/callbacks";
 import type { DragUpdateEvent } from "../../../platform/game/input/events";
-import { ImageCache } from "../../../platform/game/render/image_cache";
+import { appImagesFolder } from "../../../platform/game/render/image_cache";
 import { Paint } from "../../../platform/game/render/paint";
 import type { Painter } from "../../../platform/game/render/painter";
 import type { Picture } from "../../../platform/game/render/picture";
@@ -20,6 +19,7 @@ import type { PictureDecodeOptions } from "../../../platform/picture/picture_dec
 import { Log } from "../../../log/log";
 import { LirraFileReader } from "../../utils/file_reader/lirra_file_reader";
 import { bookFolderUnder } from "../../utils/file_reader/lirra_file_reader_paths";
+import { appAssetSprite } from "./quiz_pieces";
 
 /** Shown for a page whose thumbnail cannot be read; one of the app's pictures. */
 export const pageNotFoundPicture = "book_cover_not_found.jpg";
@@ -139,23 +139,13 @@ export class LirraTurnPageView extends RectangleComponent implements DragCallbac
         sprite = new Sprite(picture);
       } catch {
         Log.e(`${folder}${n} - 檔案不存在`);
-        placeholder ??= await this.placeholder();
+        // asked for once: a placeholder that is missing too is not looked for again at every page
+        if (placeholder === undefined) placeholder = await appAssetSprite(this, appImagesFolder + pageNotFoundPicture);
         sprite = placeholder;
       }
       if (sprite === null || this.gone) continue;
       pages.set(n, sprite);
       this.place(n, sprite);
-    }
-  }
-
-  /** The app's picture for a missing page, loaded once through the game's cache; none when it is missing too. */
-  private async placeholder(): Promise<Sprite | null> {
-    const images = this.findGame<Game>()?.images ?? ImageCache.shared;
-    try {
-      return new Sprite(await images.load(pageNotFoundPicture));
-    } catch (error) {
-      Log.e(`the app picture "${pageNotFoundPicture}" is missing: ${errorMessage(error)}`);
-      return null;
     }
   }
 

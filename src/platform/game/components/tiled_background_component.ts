@@ -36,13 +36,19 @@ export class TiledBackgroundComponent extends PositionComponent {
     const { x: w, y: h } = this.size;
     const { x: tw, y: th } = this.tileSize;
     if (tw <= 0 || th <= 0 || w <= 0 || h <= 0) return;
+    this.paintTiles(painter, w, h);
+  }
+
+  /** The tiles from (0, 0), clipped to `width` x `height`; the tile size must be above 0. */
+  protected paintTiles(painter: Painter, width: number, height: number): void {
+    const { x: tw, y: th } = this.tileSize;
     painter.save();
-    painter.clipRect(0, 0, w, h);
+    painter.clipRect(0, 0, width, height);
     const picture = this._picture;
     const pw = picture.width;
     const ph = picture.height;
-    for (let y = 0; y < h; y += th) {
-      for (let x = 0; x < w; x += tw) painter.drawPicture(picture, 0, 0, pw, ph, x, y, tw, th, this.paint);
+    for (let y = 0; y < height; y += th) {
+      for (let x = 0; x < width; x += tw) painter.drawPicture(picture, 0, 0, pw, ph, x, y, tw, th, this.paint);
     }
     painter.restore();
   }
