@@ -3,11 +3,11 @@
  * media element plays a track from its HLS address, a DASH manifest or a plain file address, or from the
  * offline store; single tracks are downloaded into the store one after another, with their progress reported.
  */
-import { linkForLog } from "../../http_request/loggable_link";
 import type { HostChannel } from "../../platform/channel/in_page_host";
 import { type MethodCall, PlatformException } from "../../platform/channel/method_channel";
 import type { Logger } from "../../platform/logger";
 import type { MediaSessionPort } from "../../platform/media/media_session";
+import { linkForLog, withoutLinkQueries } from "../../platform/net/loggable_link";
 import type { Clock } from "../../platform/time/clock";
 import { KRAudioFileState } from "../audio_file_state";
 import type { TrackAddresses } from "../vendor_audio_player_service";
@@ -254,7 +254,8 @@ export class WebAudioHost {
         const onError = () => reject(new PlatformException("PLAY_FAILED", "the track could not be loaded"));
         element.addEventListener("error", onError, { once: true });
         const done = () => element.removeEventListener("error", onError);
-        attach((message) => reject(new PlatformException("PLAY_FAILED", message)))
+        // the stream libraries name the stream's link, play token included, in their error texts
+        attach((message) => reject(new PlatformException("PLAY_FAILED", withoutLinkQueries(message))))
           .then((attachment) => {
             // a newer load took the element meanwhile
             if (run !== this.run) {
