@@ -14,6 +14,7 @@ import {
   type MethodChannelRegistry,
   PlatformException,
 } from "../platform/channel/method_channel";
+import { errorMessage } from "../platform/error_text";
 import type { ToastPort } from "../platform/media/toast";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
 import type { Clock } from "../platform/time/clock";
@@ -70,7 +71,7 @@ function textArgument(call: MethodCall, name: string): string {
 /** The message of a failed call: the host's own for a refusal. */
 function failureMessage(error: unknown): string {
   if (error instanceof PlatformException) return error.errorMessage ?? error.code;
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** A book's page on the maker's web site, shared when the service gives no link. */

@@ -5,8 +5,10 @@
  */
 import type { HostChannel } from "../../platform/channel/in_page_host";
 import { type MethodCall, PlatformException } from "../../platform/channel/method_channel";
+import { errorMessage } from "../../platform/error_text";
 import type { Logger } from "../../platform/logger";
 import type { MediaSessionPort } from "../../platform/media/media_session";
+import { isDashUrl, isHlsUrl } from "../../platform/media/video_controller";
 import { linkForLog, withoutLinkQueries } from "../../platform/net/loggable_link";
 import type { Clock } from "../../platform/time/clock";
 import { KRAudioFileState } from "../audio_file_state";
@@ -50,8 +52,6 @@ export interface FileUrl {
   release(): void;
 }
 
-export type MediaSessionLike = MediaSessionPort;
-
 export interface WebAudioHostDeps {
   readonly channel: HostChannel;
   readonly element: TrackElement;
@@ -59,7 +59,7 @@ export interface WebAudioHostDeps {
   readonly store: TrackStore;
   readonly fetchTrack: (url: string, signal: AbortSignal) => Promise<FetchedTrack>;
   readonly fileUrl: (path: string) => Promise<FileUrl>;
-  readonly mediaSession: MediaSessionLike | null;
+  readonly mediaSession: MediaSessionPort | null;
   /** The ids of the book's music attachments in the catalogue; a delete is checked against them. */
   readonly catalogueMusicIds: (bookId: string) => readonly string[];
   readonly clock: Clock;
@@ -68,17 +68,10 @@ export interface WebAudioHostDeps {
   readonly appCallTimeoutMs?: number;
 }
 
-/** Whether an address names a DASH manifest (its path ends in ".mpd"). */
-export function isDashManifest(url: string): boolean {
-  const path = url.split(/[?#]/, 1)[0];
-  return path.toLowerCase().endsWith(".mpd");
-}
-
 /** The address a track is downloaded from: a plain file, never a stream's playlist or manifest. */
-export function downloadAddress(addresses: TrackAddresses | null): string | null {
+function downloadAddress(addresses: TrackAddresses | null): string | null {
   if (addresses === null) return null;
-  const plain = (url: string | null) =>
-    url && !isDashManifest(url) && !/\.m3u8$/i.test(url.split(/[?#]/, 1)[0]) ? url : null;
+  const plain = (url: string | null) => (url && !isDashUrl(url) && !isHlsUrl(url) ? url : null);
   return plain(addresses.httpPlayUrl) ?? plain(addresses.url);
 }
 
@@ -133,7 +126,7 @@ export class WebAudioHost {
   /** A call to the app that nobody waits for; its failure is only logged. */
   private tell(method: string, args: unknown = null): void {
     this.deps.channel.invokeMethod(method, args).catch((error: unknown) => {
-      this.deps.logger.w(`audio host: ${method} not taken: ${error instanceof Error ? error.message : String(error)}`);
+      this.deps.logger.w(`audio host: ${method} not taken: ${errorMessage(error)}`);
     });
   }
 
@@ -301,7 +294,7 @@ export class WebAudioHost {
         logger.d(`audio host: HLS ${linkForLog(hls)}`);
         return engines.attachHls(element, hls, onFatal);
       }
-      if (isDashManifest(url)) {
+      if (isDashUrl(url)) {
         logger.d(`audio host: DASH ${linkForLog(url)}`);
         return engines.attachDash(element, url, onFatal);
       }
@@ -410,9 +403,7 @@ export class WebAudioHost {
       this.progressEvent(bookId, mediaId, KRAudioFileState.fileDone, 100);
     } catch (error) {
       if (!abort.signal.aborted) {
-        logger.e(
-          `audio host: download of ${bookId}/${mediaId} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        logger.e(`audio host: download of ${bookId}/${mediaId} failed: ${errorMessage(error)}`);
         this.progressEvent(bookId, mediaId, KRAudioFileState.onlineOnly, 0);
       }
     } finally {
