@@ -14,6 +14,7 @@ import {
   type MethodChannelRegistry,
   PlatformException,
 } from "../platform/channel/method_channel";
+import { withTimeLimit } from "../platform/channel/time_limit";
 import { errorMessage } from "../platform/error_text";
 import type { ToastPort } from "../platform/media/toast";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
@@ -138,27 +139,12 @@ export class VendorVideoManager {
 
   /** One call into the host, failed with `HostCallTimeout` when it runs past the limit. */
   private call(method: string, args: unknown): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const timer = this.options.clock.oneShot(this.timeoutMs, () =>
-        reject(new HostCallTimeout(`${method} 逾時 (${this.timeoutMs} ms)`)),
-      );
-      let answer: Promise<unknown>;
-      try {
-        answer = this.channel.invokeMethod(method, args);
-      } catch (error) {
-        answer = Promise.reject(error);
-      }
-      answer.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(
+      this.channel.invokeMethod(method, args),
+      this.timeoutMs,
+      this.options.clock,
+      () => new HostCallTimeout(`${method} 逾時 (${this.timeoutMs} ms)`),
+    );
   }
 
   private async onHostCall(call: MethodCall): Promise<unknown> {

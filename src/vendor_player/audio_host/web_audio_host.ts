@@ -5,6 +5,7 @@
  */
 import type { HostChannel } from "../../platform/channel/in_page_host";
 import { type MethodCall, PlatformException } from "../../platform/channel/method_channel";
+import { withTimeLimit } from "../../platform/channel/time_limit";
 import { errorMessage } from "../../platform/error_text";
 import type { Logger } from "../../platform/logger";
 import type { MediaSessionPort } from "../../platform/media/media_session";
@@ -349,19 +350,12 @@ export class WebAudioHost {
 
   /** The app's play addresses for a download, asked with a time limit. */
   private addresses(bookId: string, mediaId: string): Promise<TrackAddresses | null> {
-    return new Promise((resolve, reject) => {
-      const timer = this.deps.clock.oneShot(this.appCallTimeoutMs, () => reject(new Error("no answer in time")));
-      this.deps.channel.invokeMethod<TrackAddresses | null>("downloadFile", { bookId, mediaId }).then(
-        (answer) => {
-          timer.cancel();
-          resolve(answer);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(
+      this.deps.channel.invokeMethod<TrackAddresses | null>("downloadFile", { bookId, mediaId }),
+      this.appCallTimeoutMs,
+      this.deps.clock,
+      () => new Error("no answer in time"),
+    );
   }
 
   private async nextDownload(): Promise<void> {
