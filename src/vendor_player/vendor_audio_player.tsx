@@ -147,6 +147,9 @@ function useFilePicture(path: string | null): string | null {
   return url;
 }
 
+/** The log line of a call the screen does not wait on. */
+const failed = (what: string) => (error: unknown) => Log.e(`${what}: ${errorText(error)}`);
+
 // ---- the screen
 
 export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
@@ -179,8 +182,7 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
     let sessionStarted = false;
     const isClosed = () => closed;
     service.reset();
-    const failed = (what: string) => (error: unknown) => Log.e(`${what}: ${errorText(error)}`);
-    void (async () => {
+    (async () => {
       service.initializeMusicBook(book).catch(failed("initializeMusicBook"));
       service.onPlayStateMessage = (text) => {
         if (!closed) showMessageRef.current(text);
@@ -213,7 +215,7 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
       } catch (error) {
         Log.e(`讀書紀錄發生錯誤: ${errorText(error)}`);
       }
-    })();
+    })().catch(failed("music screen start"));
     return () => {
       closed = true;
       service.stop().catch(failed("stop"));
@@ -232,8 +234,6 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
   const dragValue = clampDragValue(drag.value, lengthSeconds);
   const shownSeconds = drag.dragging ? dragValue : positionSeconds;
   const transportEnabled = tracks.length > 0 && !service.isLoading;
-  const failed = (what: string) => (error: unknown) => Log.e(`${what}: ${errorText(error)}`);
-
   const onPlayPause = () => {
     Log.d(`播放/暫停按鈕點擊: currentIndex=${service.currentIndex}, isPlaying=${service.isPlaying}`);
     if (tracks.length > 0 && !service.isPlaying && !service.isPaused) {
