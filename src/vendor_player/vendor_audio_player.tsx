@@ -179,7 +179,6 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
   useEffect(() => {
     let closed = false;
     let session: BookUsageRecord | null = null;
-    let sessionStarted = false;
     const isClosed = () => closed;
     service.reset();
     (async () => {
@@ -211,7 +210,6 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
           { uid: book.uid, chapterType: CategoryEnum.music.getLirraChapterType },
           UsageLog.client(),
         );
-        sessionStarted = true;
       } catch (error) {
         Log.e(`讀書紀錄發生錯誤: ${errorText(error)}`);
       }
@@ -219,8 +217,7 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
     return () => {
       closed = true;
       service.stop().catch(failed("stop"));
-      if (sessionStarted) endReadingSession(session);
-      else endReadingSession(null);
+      endReadingSession(session);
       if (messageTimer.current !== null) clearTimeout(messageTimer.current);
     };
   }, [book]);
