@@ -11,7 +11,7 @@ import { browserMediaSession } from "../../platform/media/media_session";
 import { streamedGet } from "../../platform/net/streamed_get";
 import type { Clock } from "../../platform/time/clock";
 import { TrackStore } from "./track_store";
-import { type FileUrl, type StreamEngines, type TrackElement, WebAudioHost } from "./web_audio_host";
+import { type FileUrl, type StreamEngines, WebAudioHost } from "./web_audio_host";
 
 const hlsMimeType = "application/vnd.apple.mpegurl";
 
@@ -62,7 +62,7 @@ export function createBrowserAudioHost(options: BrowserAudioHostOptions): WebAud
   };
   return new WebAudioHost({
     channel: options.channel,
-    element: audio as TrackElement,
+    element: audio,
     engines: browserStreamEngines,
     store: new TrackStore({ fileSystem: options.fileSystem, bookFolder: options.bookFolder }),
     fetchTrack: streamedGet,

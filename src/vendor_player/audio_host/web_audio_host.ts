@@ -8,6 +8,7 @@ import { type MethodCall, PlatformException } from "../../platform/channel/metho
 import { withTimeLimit } from "../../platform/channel/time_limit";
 import { errorMessage } from "../../platform/error_text";
 import type { Logger } from "../../platform/logger";
+import type { AudioElementLike } from "../../platform/media/audio_element_player";
 import type { MediaSessionPort } from "../../platform/media/media_session";
 import { isDashUrl, isHlsUrl } from "../../platform/media/video_controller";
 import { linkForLog, withoutLinkQueries } from "../../platform/net/loggable_link";
@@ -16,20 +17,6 @@ import { KRAudioFileState } from "../audio_file_state";
 import type { TrackAddresses } from "../vendor_audio_player_service";
 import type { TrackStore } from "./track_store";
 
-/** The part of `<audio>` the host uses. */
-export interface TrackElement extends EventTarget {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  volume: number;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-}
-
 /** A stream library attached to the element; `destroy` lets it go. */
 export interface StreamAttachment {
   destroy(): void;
@@ -37,9 +24,17 @@ export interface StreamAttachment {
 
 export interface StreamEngines {
   /** Plays an HLS address on the element (through hls.js where the element cannot itself). */
-  attachHls(element: TrackElement, url: string, onFatal: (message: string) => void): Promise<StreamAttachment | null>;
+  attachHls(
+    element: AudioElementLike,
+    url: string,
+    onFatal: (message: string) => void,
+  ): Promise<StreamAttachment | null>;
   /** Plays a DASH manifest on the element. */
-  attachDash(element: TrackElement, url: string, onFatal: (message: string) => void): Promise<StreamAttachment | null>;
+  attachDash(
+    element: AudioElementLike,
+    url: string,
+    onFatal: (message: string) => void,
+  ): Promise<StreamAttachment | null>;
 }
 
 export interface FetchedTrack {
@@ -55,7 +50,7 @@ export interface FileUrl {
 
 export interface WebAudioHostDeps {
   readonly channel: HostChannel;
-  readonly element: TrackElement;
+  readonly element: AudioElementLike;
   readonly engines: StreamEngines;
   readonly store: TrackStore;
   readonly fetchTrack: (url: string, signal: AbortSignal) => Promise<FetchedTrack>;
