@@ -21,7 +21,9 @@ import {
   EPUB_READER_CHANNEL,
   EpubAppMethod,
   EpubHostMethod,
+  type DeleteEpubArguments,
   type FixedLayoutEpubArguments,
+  type OpenEpubArguments,
   type TrackReadingTimeArguments,
 } from "./epub_channel";
 
@@ -96,7 +98,7 @@ export class KrEpubManager {
     let answer: unknown;
     try {
       answer = await withTimeLimit(
-        this.channel().invokeMethod(EpubHostMethod.openEpub, { filePath, uid }),
+        this.channel().invokeMethod(EpubHostMethod.openEpub, { filePath, uid } satisfies OpenEpubArguments),
         OPEN_EPUB_LIMIT_MS,
         PlatformPorts.clock(),
         () => new ChannelTimeoutError(`${EpubHostMethod.openEpub}: no answer within ${OPEN_EPUB_LIMIT_MS} ms`),
@@ -118,7 +120,7 @@ export class KrEpubManager {
   async deleteEpub(uid: string): Promise<boolean> {
     try {
       const answer = await withTimeLimit(
-        this.channel().invokeMethod(EpubHostMethod.deleteEpub, { uid }),
+        this.channel().invokeMethod(EpubHostMethod.deleteEpub, { uid } satisfies DeleteEpubArguments),
         DELETE_EPUB_LIMIT_MS,
         PlatformPorts.clock(),
         () => new ChannelTimeoutError(`${EpubHostMethod.deleteEpub}: no answer within ${DELETE_EPUB_LIMIT_MS} ms`),
