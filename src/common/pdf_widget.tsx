@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { PlatformPorts } from "../base/platform_ports";
 import { currentSessionFacts } from "../lirra/lirra_reading_session";
 import { errorText, Log } from "../log/log";
+import { errorMessage } from "../platform/error_text";
 import { safeJoin } from "../platform/fs/safe_path";
 import { UsageLog } from "../utils/usage/usage_log_request";
 import { openPdf, type PdfDocument } from "./pdf_document";
@@ -86,7 +87,7 @@ export function PdfWidget({ folder, fileName, uid, onClose }: PdfWidgetProps) {
       })
       .catch((error: unknown) => {
         if (!live) return;
-        const text = error instanceof Error ? error.message : errorText(error);
+        const text = errorMessage(error);
         Log.e(`PDF 載入錯誤: ${text}`);
         setOpening({ kind: "failed", text });
       });

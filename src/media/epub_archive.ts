@@ -12,6 +12,7 @@ import {
   type ZipSource,
 } from "../lirra/utils/zip/zip_archive";
 import type { FileSystem } from "../platform/fs/file_system";
+import { safeSegments } from "../platform/fs/safe_path";
 
 /** One entry of a book is never allowed to unpack to more than this. */
 const ENTRY_LIMIT = 64 * 1024 * 1024;
@@ -25,17 +26,13 @@ export function isPlainArchive(bytes: Uint8Array): boolean {
 
 /** An entry name as a book's own links and manifest name it: relative, "/"-separated, without "./". */
 export function normalEntryName(name: string): string | null {
-  const out: string[] = [];
-  for (const segment of name.replaceAll("\\", "/").split("/")) {
-    if (segment === "" || segment === ".") continue;
-    if (segment === "..") {
-      if (out.length === 0) return null;
-      out.pop();
-      continue;
-    }
-    out.push(segment);
+  try {
+    const segments = safeSegments(name);
+    return segments.length === 0 ? null : segments.join("/");
+  } catch {
+    // a name that climbs out of the book
+    return null;
   }
-  return out.length === 0 ? null : out.join("/");
 }
 
 export class EpubArchive {

@@ -2,8 +2,6 @@
  * What passes between the EPUB bridge and the EPUB reader's host: the channel's name, the methods each side
  * calls and their argument maps. Both sides read this one table, so a rename cannot split them.
  */
-import type { Clock } from "../platform/time/clock";
-
 export const EPUB_READER_CHANNEL = "tw.vorpa.reader/epub";
 
 /** The app's calls to the host. */
@@ -51,23 +49,4 @@ export function fileUrlOf(path: string): string {
 /** A call into the other side that took longer than its limit. */
 export class ChannelTimeoutError extends Error {
   override readonly name = "ChannelTimeoutError";
-}
-
-/** The call's answer, or a `ChannelTimeoutError` once `limitMs` passed without one. */
-export function withTimeLimit<T>(call: Promise<T>, limitMs: number, clock: Clock, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.oneShot(limitMs, () =>
-      reject(new ChannelTimeoutError(`${what}: no answer within ${limitMs} ms`)),
-    );
-    call.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
 }

@@ -9,19 +9,22 @@ import { currentSessionFacts, type ReadingSessionFacts } from "../lirra/lirra_re
 import { LirraFileReader } from "../lirra/utils/file_reader/lirra_file_reader";
 import { errorText, Log } from "../log/log";
 import { type MethodCall, type MethodChannel, PlatformException } from "../platform/channel/method_channel";
+import { withTimeLimit } from "../platform/channel/time_limit";
 import { allOrientations, landscapeOrientations } from "../platform/device/orientation";
 import { safeJoin } from "../platform/fs/safe_path";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
 import { BookUsageRecord } from "../utils/usage/book_usage_record";
 import { UsageLog } from "../utils/usage/usage_log_request";
 import {
+  ChannelTimeoutError,
   EPUB_FILE_NAME,
   EPUB_READER_CHANNEL,
   EpubAppMethod,
   EpubHostMethod,
+  type DeleteEpubArguments,
   type FixedLayoutEpubArguments,
+  type OpenEpubArguments,
   type TrackReadingTimeArguments,
-  withTimeLimit,
 } from "./epub_channel";
 
 /** The host answers "openEpub" once the book is shown; a big book on a slow device takes a while. */
@@ -95,10 +98,10 @@ export class KrEpubManager {
     let answer: unknown;
     try {
       answer = await withTimeLimit(
-        this.channel().invokeMethod(EpubHostMethod.openEpub, { filePath, uid }),
+        this.channel().invokeMethod(EpubHostMethod.openEpub, { filePath, uid } satisfies OpenEpubArguments),
         OPEN_EPUB_LIMIT_MS,
         PlatformPorts.clock(),
-        EpubHostMethod.openEpub,
+        () => new ChannelTimeoutError(`${EpubHostMethod.openEpub}: no answer within ${OPEN_EPUB_LIMIT_MS} ms`),
       );
     } catch (error) {
       Log.e("error calling EPUB: " + errorText(error));
@@ -117,10 +120,10 @@ export class KrEpubManager {
   async deleteEpub(uid: string): Promise<boolean> {
     try {
       const answer = await withTimeLimit(
-        this.channel().invokeMethod(EpubHostMethod.deleteEpub, { uid }),
+        this.channel().invokeMethod(EpubHostMethod.deleteEpub, { uid } satisfies DeleteEpubArguments),
         DELETE_EPUB_LIMIT_MS,
         PlatformPorts.clock(),
-        EpubHostMethod.deleteEpub,
+        () => new ChannelTimeoutError(`${EpubHostMethod.deleteEpub}: no answer within ${DELETE_EPUB_LIMIT_MS} ms`),
       );
       if (answer !== true) Log.w(`deleteEpub ${uid}: the reader answered ${String(answer)}`);
       return answer === true;

@@ -147,6 +147,9 @@ function useFilePicture(path: string | null): string | null {
   return url;
 }
 
+/** The log line of a call the screen does not wait on. */
+const failed = (what: string) => (error: unknown) => Log.e(`${what}: ${errorText(error)}`);
+
 // ---- the screen
 
 export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
@@ -176,11 +179,9 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
   useEffect(() => {
     let closed = false;
     let session: BookUsageRecord | null = null;
-    let sessionStarted = false;
     const isClosed = () => closed;
     service.reset();
-    const failed = (what: string) => (error: unknown) => Log.e(`${what}: ${errorText(error)}`);
-    void (async () => {
+    (async () => {
       service.initializeMusicBook(book).catch(failed("initializeMusicBook"));
       service.onPlayStateMessage = (text) => {
         if (!closed) showMessageRef.current(text);
@@ -209,16 +210,14 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
           { uid: book.uid, chapterType: CategoryEnum.music.getLirraChapterType },
           UsageLog.client(),
         );
-        sessionStarted = true;
       } catch (error) {
         Log.e(`讀書紀錄發生錯誤: ${errorText(error)}`);
       }
-    })();
+    })().catch(failed("music screen start"));
     return () => {
       closed = true;
       service.stop().catch(failed("stop"));
-      if (sessionStarted) endReadingSession(session);
-      else endReadingSession(null);
+      endReadingSession(session);
       if (messageTimer.current !== null) clearTimeout(messageTimer.current);
     };
   }, [book]);
@@ -232,8 +231,6 @@ export function VendorAudioPlayer({ book, onClose }: VendorAudioPlayerProps) {
   const dragValue = clampDragValue(drag.value, lengthSeconds);
   const shownSeconds = drag.dragging ? dragValue : positionSeconds;
   const transportEnabled = tracks.length > 0 && !service.isLoading;
-  const failed = (what: string) => (error: unknown) => Log.e(`${what}: ${errorText(error)}`);
-
   const onPlayPause = () => {
     Log.d(`播放/暫停按鈕點擊: currentIndex=${service.currentIndex}, isPlaying=${service.isPlaying}`);
     if (tracks.length > 0 && !service.isPlaying && !service.isPaused) {

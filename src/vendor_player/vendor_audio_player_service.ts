@@ -7,6 +7,7 @@ import { defineAppService } from "../base/app_services";
 import { errorText, Log } from "../log/log";
 import type { MethodCall, MethodChannel, MethodChannelRegistry } from "../platform/channel/method_channel";
 import { PlatformException } from "../platform/channel/method_channel";
+import { withTimeLimit } from "../platform/channel/time_limit";
 import { type ConnectivityPort, isConnected } from "../platform/net/connectivity";
 import type { Clock, Timer } from "../platform/time/clock";
 import type { Book } from "../store/records/catalogue_records";
@@ -160,28 +161,9 @@ export class VendorAudioPlayerService {
 
   /** A call into the host with a time limit; a late answer is logged and fails the call. */
   private invoke<T>(method: string, args: unknown = null): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      let settled = false;
-      const timer = this.deps.clock.oneShot(this.callTimeoutMs, () => {
-        if (settled) return;
-        settled = true;
-        Log.e(`音樂播放器沒有回應: ${method}`);
-        reject(new HostTimeout(method));
-      });
-      this.channel.invokeMethod<T>(method, args).then(
-        (answer) => {
-          if (settled) return;
-          settled = true;
-          timer.cancel();
-          resolve(answer);
-        },
-        (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          timer.cancel();
-          reject(error);
-        },
-      );
+    return withTimeLimit(this.channel.invokeMethod<T>(method, args), this.callTimeoutMs, this.deps.clock, () => {
+      Log.e(`音樂播放器沒有回應: ${method}`);
+      return new HostTimeout(method);
     });
   }
 

@@ -8,6 +8,7 @@ import { LirraVideoPlayer } from "../lirra/utils/video/lirra_video_player";
 import { errorText, Log } from "../log/log";
 import type { HostChannel } from "../platform/channel/in_page_host";
 import { type MethodCall, PlatformException } from "../platform/channel/method_channel";
+import { withTimeLimit } from "../platform/channel/time_limit";
 import type { ShareSheetPort } from "../platform/device/share_sheet";
 import type { ToastPort } from "../platform/media/toast";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
@@ -202,20 +203,11 @@ export class VendorVideoHost {
 
   /** One call to the app, failed when it runs past the limit. */
   private callApp<T>(method: string, args: unknown): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.options.clock.oneShot(this.timeoutMs, () =>
-        reject(new Error(`${method} timed out after ${this.timeoutMs} ms`)),
-      );
-      this.options.channel.invokeMethod<T>(method, args).then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(
+      this.options.channel.invokeMethod<T>(method, args),
+      this.timeoutMs,
+      this.options.clock,
+      () => new Error(`${method} timed out after ${this.timeoutMs} ms`),
+    );
   }
 }

@@ -14,6 +14,8 @@ import {
   type MethodChannelRegistry,
   PlatformException,
 } from "../platform/channel/method_channel";
+import { withTimeLimit } from "../platform/channel/time_limit";
+import { errorMessage } from "../platform/error_text";
 import type { ToastPort } from "../platform/media/toast";
 import type { StackNavigator } from "../platform/navigator/stack_navigator";
 import type { Clock } from "../platform/time/clock";
@@ -70,7 +72,7 @@ function textArgument(call: MethodCall, name: string): string {
 /** The message of a failed call: the host's own for a refusal. */
 function failureMessage(error: unknown): string {
   if (error instanceof PlatformException) return error.errorMessage ?? error.code;
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** A book's page on the maker's web site, shared when the service gives no link. */
@@ -137,27 +139,12 @@ export class VendorVideoManager {
 
   /** One call into the host, failed with `HostCallTimeout` when it runs past the limit. */
   private call(method: string, args: unknown): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const timer = this.options.clock.oneShot(this.timeoutMs, () =>
-        reject(new HostCallTimeout(`${method} 逾時 (${this.timeoutMs} ms)`)),
-      );
-      let answer: Promise<unknown>;
-      try {
-        answer = this.channel.invokeMethod(method, args);
-      } catch (error) {
-        answer = Promise.reject(error);
-      }
-      answer.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(
+      this.channel.invokeMethod(method, args),
+      this.timeoutMs,
+      this.options.clock,
+      () => new HostCallTimeout(`${method} 逾時 (${this.timeoutMs} ms)`),
+    );
   }
 
   private async onHostCall(call: MethodCall): Promise<unknown> {

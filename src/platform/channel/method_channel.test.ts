@@ -111,6 +111,26 @@ describe("calls from the host to the app", () => {
   });
 });
 
+describe("a host that starts before the app", () => {
+  it("waits for the app's handler: not a removal, nor another channel's, only a handler of that name", async () => {
+    const { registry, app } = world();
+    let settled = false;
+    const waiting = registry.whenHandled(watch).then(() => {
+      settled = true;
+    });
+    app.setMethodCallHandler(null);
+    new MethodChannel("tw.vorpa.other", registry).setMethodCallHandler(async () => null);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+
+    app.setMethodCallHandler(async () => null);
+    await waiting;
+    expect(settled).toBe(true);
+    // once handled, a later wait settles at once
+    await expect(registry.whenHandled(watch)).resolves.toBeUndefined();
+  });
+});
+
 describe("calls from the app to the host", () => {
   it("reach the host's handler, which the host records", async () => {
     const { app, hostEnd, host } = world();

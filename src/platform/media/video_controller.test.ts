@@ -263,12 +263,15 @@ describe("a DASH manifest", () => {
     expect(isDashUrl(url)).toBe(expected);
   });
 
-  it("fails the open when dash.js reports an error the stream cannot go on after", async () => {
-    const { dash, controller } = dashSetUp();
+  it("fails the open when dash.js reports an error the stream cannot go on after, without the link's token", async () => {
+    const { dash, controller, logger } = dashSetUp();
     const ready = controller.open(manifest);
     await settle();
-    dash.created[0].raiseError("dash.js 25: manifest not found");
-    await expect(ready).rejects.toMatchObject({ kind: "stream", message: "dash.js 25: manifest not found" });
+    // dash.js's own text names the manifest's whole link
+    dash.created[0].raiseError(`dash.js 25: Failed loading manifest: ${manifest}, 404`);
+    const message = "dash.js 25: Failed loading manifest: https://stream.example/vod/main.mpd 404";
+    await expect(ready).rejects.toMatchObject({ kind: "stream", message });
+    expect(logger.lines.map((l) => l.message).join("\n")).not.toContain("SECRET");
   });
 
   it.each<[string, boolean, (() => Promise<never>) | null, string]>([

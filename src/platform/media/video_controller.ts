@@ -1,5 +1,6 @@
 import { errorNameAndMessage } from "../error_text";
 import { type Logger, silentLogger } from "../logger";
+import { linkForLog, withoutLinkQueries } from "../net/loggable_link";
 import { browserObjectUrls, type ObjectUrls } from "./object_urls";
 
 /** The part of `<video>` the controller uses; a fake one stands in for it in tests. */
@@ -192,11 +193,6 @@ export function isDashUrl(url: string): boolean {
   return path.toLowerCase().endsWith(".mpd");
 }
 
-/** A URL as it may be logged: without query or fragment, which can carry play tokens. */
-function loggable(url: string): string {
-  return url.split(/[?#]/, 1)[0];
-}
-
 const initialValue: VideoValue = {
   status: "idle",
   duration: 0,
@@ -371,7 +367,7 @@ export class VideoController {
     });
     hls.attachMedia(this.element);
     hls.loadSource(url);
-    this.logger.d("video: HLS through hls.js for " + loggable(url));
+    this.logger.d("video: HLS through hls.js for " + linkForLog(url));
   }
 
   private async openWithDash(url: string, generation: number): Promise<void> {
@@ -390,11 +386,12 @@ export class VideoController {
     }
     const dash = engine.create();
     this.dash = dash;
+    // dash.js names the manifest's link, play token included, in its error texts
     dash.onError((message) => {
-      if (generation === this.generation) this.fail(new VideoError("stream", message));
+      if (generation === this.generation) this.fail(new VideoError("stream", withoutLinkQueries(message)));
     });
     dash.attach(this.element, url);
-    this.logger.d("video: DASH through dash.js for " + loggable(url));
+    this.logger.d("video: DASH through dash.js for " + linkForLog(url));
   }
 
   private release(): void {

@@ -8,38 +8,35 @@ import type { Logger } from "../../platform/logger";
 import { audioTypeOfPath } from "../../platform/media/audio_element_player";
 import { createPageAudioElement } from "../../platform/media/page_audio_element";
 import { browserMediaSession } from "../../platform/media/media_session";
+import { loadDashJs, loadHlsJs, type VideoElementLike } from "../../platform/media/video_controller";
 import { streamedGet } from "../../platform/net/streamed_get";
 import type { Clock } from "../../platform/time/clock";
 import { TrackStore } from "./track_store";
-import { type FileUrl, type StreamEngines, type TrackElement, WebAudioHost } from "./web_audio_host";
+import { type FileUrl, type StreamEngines, WebAudioHost } from "./web_audio_host";
 
 const hlsMimeType = "application/vnd.apple.mpegurl";
 
+/** The video controller's bindings of hls.js and dash.js, on the audio element. */
 export const browserStreamEngines: StreamEngines = {
   async attachHls(element, url, onFatal) {
     const media = element as unknown as HTMLMediaElement;
-    const { default: Hls } = await import("hls.js");
-    if (!Hls.isSupported()) {
+    const engine = await loadHlsJs();
+    if (!engine.isSupported()) {
       if (media.canPlayType(hlsMimeType) === "") throw new Error("HLS cannot play here");
       element.src = url;
       return null;
     }
-    const hls = new Hls();
-    hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (data.fatal) onFatal(`hls.js: ${data.type} ${data.details}`);
-    });
-    hls.attachMedia(media);
+    const hls = engine.create();
+    hls.onFatalError((message) => onFatal(`hls.js: ${message}`));
+    hls.attachMedia(media as unknown as VideoElementLike);
     hls.loadSource(url);
-    return { destroy: () => hls.destroy() };
+    return hls;
   },
   async attachDash(element, url, onFatal) {
-    const dashjs = await import("dashjs");
-    const player = dashjs.MediaPlayer().create();
-    player.on(dashjs.MediaPlayer.events.ERROR, (event: unknown) => {
-      onFatal(`dash.js: ${JSON.stringify((event as { error?: unknown }).error ?? null)}`);
-    });
-    player.initialize(element as unknown as HTMLMediaElement, url, false);
-    return { destroy: () => player.destroy() };
+    const dash = (await loadDashJs()).create();
+    dash.onError(onFatal);
+    dash.attach(element as unknown as VideoElementLike, url);
+    return dash;
   },
 };
 
@@ -62,7 +59,7 @@ export function createBrowserAudioHost(options: BrowserAudioHostOptions): WebAud
   };
   return new WebAudioHost({
     channel: options.channel,
-    element: audio as TrackElement,
+    element: audio,
     engines: browserStreamEngines,
     store: new TrackStore({ fileSystem: options.fileSystem, bookFolder: options.bookFolder }),
     fetchTrack: streamedGet,

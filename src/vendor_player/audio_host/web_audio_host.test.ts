@@ -13,7 +13,7 @@ import { Book } from "../../store/records/catalogue_records";
 import { KRAudioFileState } from "../audio_file_state";
 import { AUDIO_CHANNEL, VendorAudioPlayerService } from "../vendor_audio_player_service";
 import { TRACK_FOLDER, TrackStore } from "./track_store";
-import { type FetchedTrack, type FileUrl, WebAudioHost } from "./web_audio_host";
+import { type FetchedTrack, type FileUrl, type StreamEngines, WebAudioHost } from "./web_audio_host";
 
 const BOOK = "10000000000000000001";
 const OTHER_BOOK = "10000000000000000002";
@@ -101,7 +101,7 @@ class FakeNet {
   };
 }
 
-function world() {
+function world(engines: StreamEngines = { attachHls: async () => null, attachDash: async () => null }) {
   const registry = new MethodChannelRegistry();
   const inPage = new InPageHost(registry);
   const clock = new FakeClock();
@@ -130,10 +130,7 @@ function world() {
   new WebAudioHost({
     channel: inPage.channel(AUDIO_CHANNEL),
     element,
-    engines: {
-      attachHls: async () => null,
-      attachDash: async () => null,
-    },
+    engines,
     store,
     fetchTrack: net.fetch,
     fileUrl,
@@ -551,5 +548,33 @@ describe("offline play", () => {
     expect(w.element.src).toBe(`blob:${w.trackPath(BOOK, "b.mp3")}`);
     expect(w.element.paused).toBe(false);
     expect(w.released).toEqual([`blob:${w.trackPath(BOOK, "a.mp3")}`]);
+  });
+});
+
+describe("a stream that fails", () => {
+  it("fails the play without the link's token, which dash.js names in its error text", async () => {
+    const w = world({
+      attachHls: async () => null,
+      attachDash: async (_element, url, onFatal) => {
+        onFatal(`dash.js: {"code":25,"message":"Failed loading manifest: ${url}, 403"}`);
+        return null;
+      },
+    });
+    await w.present(BOOK, TRACKS);
+
+    const args = {
+      url: "https://s.example/a.mpd?wse_token=SECRET",
+      hlsPlayUrl: "",
+      song: "",
+      albumName: "",
+      thumbUrl: "",
+    };
+    const failure = await w.send("playUrl", args).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect(failure).toMatchObject({
+      code: "PLAY_FAILED",
+      errorMessage: expect.stringContaining("https://s.example/a.mpd"),
+    });
+    expect((failure as PlatformException).errorMessage).not.toContain("SECRET");
   });
 });

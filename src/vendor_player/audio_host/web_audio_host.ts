@@ -3,29 +3,19 @@
  * media element plays a track from its HLS address, a DASH manifest or a plain file address, or from the
  * offline store; single tracks are downloaded into the store one after another, with their progress reported.
  */
-import { linkForLog } from "../../http_request/loggable_link";
 import type { HostChannel } from "../../platform/channel/in_page_host";
 import { type MethodCall, PlatformException } from "../../platform/channel/method_channel";
+import { withTimeLimit } from "../../platform/channel/time_limit";
+import { errorMessage } from "../../platform/error_text";
 import type { Logger } from "../../platform/logger";
+import type { AudioElementLike } from "../../platform/media/audio_element_player";
 import type { MediaSessionPort } from "../../platform/media/media_session";
+import { isDashUrl, isHlsUrl } from "../../platform/media/video_controller";
+import { linkForLog, withoutLinkQueries } from "../../platform/net/loggable_link";
 import type { Clock } from "../../platform/time/clock";
 import { KRAudioFileState } from "../audio_file_state";
 import type { TrackAddresses } from "../vendor_audio_player_service";
 import type { TrackStore } from "./track_store";
-
-/** The part of `<audio>` the host uses. */
-export interface TrackElement extends EventTarget {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  volume: number;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-}
 
 /** A stream library attached to the element; `destroy` lets it go. */
 export interface StreamAttachment {
@@ -34,9 +24,17 @@ export interface StreamAttachment {
 
 export interface StreamEngines {
   /** Plays an HLS address on the element (through hls.js where the element cannot itself). */
-  attachHls(element: TrackElement, url: string, onFatal: (message: string) => void): Promise<StreamAttachment | null>;
+  attachHls(
+    element: AudioElementLike,
+    url: string,
+    onFatal: (message: string) => void,
+  ): Promise<StreamAttachment | null>;
   /** Plays a DASH manifest on the element. */
-  attachDash(element: TrackElement, url: string, onFatal: (message: string) => void): Promise<StreamAttachment | null>;
+  attachDash(
+    element: AudioElementLike,
+    url: string,
+    onFatal: (message: string) => void,
+  ): Promise<StreamAttachment | null>;
 }
 
 export interface FetchedTrack {
@@ -50,16 +48,14 @@ export interface FileUrl {
   release(): void;
 }
 
-export type MediaSessionLike = MediaSessionPort;
-
 export interface WebAudioHostDeps {
   readonly channel: HostChannel;
-  readonly element: TrackElement;
+  readonly element: AudioElementLike;
   readonly engines: StreamEngines;
   readonly store: TrackStore;
   readonly fetchTrack: (url: string, signal: AbortSignal) => Promise<FetchedTrack>;
   readonly fileUrl: (path: string) => Promise<FileUrl>;
-  readonly mediaSession: MediaSessionLike | null;
+  readonly mediaSession: MediaSessionPort | null;
   /** The ids of the book's music attachments in the catalogue; a delete is checked against them. */
   readonly catalogueMusicIds: (bookId: string) => readonly string[];
   readonly clock: Clock;
@@ -68,17 +64,10 @@ export interface WebAudioHostDeps {
   readonly appCallTimeoutMs?: number;
 }
 
-/** Whether an address names a DASH manifest (its path ends in ".mpd"). */
-export function isDashManifest(url: string): boolean {
-  const path = url.split(/[?#]/, 1)[0];
-  return path.toLowerCase().endsWith(".mpd");
-}
-
 /** The address a track is downloaded from: a plain file, never a stream's playlist or manifest. */
-export function downloadAddress(addresses: TrackAddresses | null): string | null {
+function downloadAddress(addresses: TrackAddresses | null): string | null {
   if (addresses === null) return null;
-  const plain = (url: string | null) =>
-    url && !isDashManifest(url) && !/\.m3u8$/i.test(url.split(/[?#]/, 1)[0]) ? url : null;
+  const plain = (url: string | null) => (url && !isDashUrl(url) && !isHlsUrl(url) ? url : null);
   return plain(addresses.httpPlayUrl) ?? plain(addresses.url);
 }
 
@@ -133,7 +122,7 @@ export class WebAudioHost {
   /** A call to the app that nobody waits for; its failure is only logged. */
   private tell(method: string, args: unknown = null): void {
     this.deps.channel.invokeMethod(method, args).catch((error: unknown) => {
-      this.deps.logger.w(`audio host: ${method} not taken: ${error instanceof Error ? error.message : String(error)}`);
+      this.deps.logger.w(`audio host: ${method} not taken: ${errorMessage(error)}`);
     });
   }
 
@@ -254,7 +243,8 @@ export class WebAudioHost {
         const onError = () => reject(new PlatformException("PLAY_FAILED", "the track could not be loaded"));
         element.addEventListener("error", onError, { once: true });
         const done = () => element.removeEventListener("error", onError);
-        attach((message) => reject(new PlatformException("PLAY_FAILED", message)))
+        // the stream libraries name the stream's link, play token included, in their error texts
+        attach((message) => reject(new PlatformException("PLAY_FAILED", withoutLinkQueries(message))))
           .then((attachment) => {
             // a newer load took the element meanwhile
             if (run !== this.run) {
@@ -300,7 +290,7 @@ export class WebAudioHost {
         logger.d(`audio host: HLS ${linkForLog(hls)}`);
         return engines.attachHls(element, hls, onFatal);
       }
-      if (isDashManifest(url)) {
+      if (isDashUrl(url)) {
         logger.d(`audio host: DASH ${linkForLog(url)}`);
         return engines.attachDash(element, url, onFatal);
       }
@@ -355,19 +345,12 @@ export class WebAudioHost {
 
   /** The app's play addresses for a download, asked with a time limit. */
   private addresses(bookId: string, mediaId: string): Promise<TrackAddresses | null> {
-    return new Promise((resolve, reject) => {
-      const timer = this.deps.clock.oneShot(this.appCallTimeoutMs, () => reject(new Error("no answer in time")));
-      this.deps.channel.invokeMethod<TrackAddresses | null>("downloadFile", { bookId, mediaId }).then(
-        (answer) => {
-          timer.cancel();
-          resolve(answer);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return withTimeLimit(
+      this.deps.channel.invokeMethod<TrackAddresses | null>("downloadFile", { bookId, mediaId }),
+      this.appCallTimeoutMs,
+      this.deps.clock,
+      () => new Error("no answer in time"),
+    );
   }
 
   private async nextDownload(): Promise<void> {
@@ -409,9 +392,7 @@ export class WebAudioHost {
       this.progressEvent(bookId, mediaId, KRAudioFileState.fileDone, 100);
     } catch (error) {
       if (!abort.signal.aborted) {
-        logger.e(
-          `audio host: download of ${bookId}/${mediaId} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        logger.e(`audio host: download of ${bookId}/${mediaId} failed: ${errorMessage(error)}`);
         this.progressEvent(bookId, mediaId, KRAudioFileState.onlineOnly, 0);
       }
     } finally {
