@@ -156,15 +156,13 @@ describe("the music player", () => {
       await playing(page, "the HLS track", (src) => !src.includes("tone_c"));
       expect((await audio(page)).volume).toBeCloseTo(0.5);
 
-      // a tap on the third row: its main address is a DASH manifest
+      // a tap on the third row: its main address is a DASH manifest, played from a source of its own
       const before = await logCount(page);
+      const hlsSource = (await audio(page)).src;
       await page.click(`[data-music-row="${TRACKS[2]}"]`);
       await hostLoaded(page, "DASH", before);
-      const dashStart = await logCount(page);
-      await page.waitForTimeout(200);
-      await playing(page, "the DASH track to sound");
+      await playing(page, "the DASH track to sound", (src) => src !== "" && src !== hlsSource);
       expect((await state(page)).currentIndex).toBe(2);
-      expect(dashStart).toBeGreaterThan(before);
 
       // repeat: 2 -> 0 -> 1 (repeat one); the end plays the same track again
       await page.click("[data-music-repeat]");
