@@ -7,7 +7,7 @@ import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 import { coversSettled, drag, longPress, openStoryShelf, SHELF, shelfState } from "./shelf_support";
 
 const catalogue = generateCatalogue({ seed: 7, size: 400 });
@@ -65,11 +65,7 @@ describe.each([TABLET, PHONE])("the story shelf on the $name screen ($width x $h
 
     await coversSettled(page);
     const shot = new Uint8Array(await page.screenshot());
-    const result = await matchReferencePng(shot, `test/e2e/references/bookshelf_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      expect(result.diff.ratio).toBeLessThan(0.01);
-    }
+    await expectLikeReference(shot, `test/e2e/references/bookshelf_${screen.name}.png`);
     expect(errors).toEqual([]);
     await page.context().close();
   });

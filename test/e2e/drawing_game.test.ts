@@ -7,7 +7,7 @@ import type { BookDescription } from "../../dev/samples/books_description";
 import { ENGLISH_COURSE, STORY_BOOK } from "../../dev/samples/sample_books";
 import { archiveRoute, type Harness, ServedBooks, startHarness, until } from "./harness";
 import type { DrawingGameApi, StrokeInfo, ToolTarget } from "./pages/drawing_game";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -177,8 +177,7 @@ describe("the drawing game", () => {
       true,
       true,
     ]);
-    const reference = await matchReferencePng(await page.screenshot(), "test/e2e/references/drawing_tablet.png");
-    if (!reference.created) expect(reference.diff?.ratio ?? 1).toBeLessThan(0.01);
+    await expectLikeReference(await page.screenshot(), "test/e2e/references/drawing_tablet.png");
     await until(
       page,
       () => storedStrokes(page, storedKey(uid, 0)),
@@ -234,8 +233,7 @@ describe("the drawing game", () => {
     const uid = STORY_BOOK.uid;
     await openDrawing(page, uid, STORY_BOOK.chapterType);
     await drawThreeStrokes(page);
-    const reference = await matchReferencePng(await page.screenshot(), "test/e2e/references/drawing_phone.png");
-    if (!reference.created) expect(reference.diff?.ratio ?? 1).toBeLessThan(0.01);
+    await expectLikeReference(await page.screenshot(), "test/e2e/references/drawing_phone.png");
     await tapTool(page, { kind: "tool", type: "clear" });
     await until(
       page,

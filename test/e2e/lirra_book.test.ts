@@ -7,7 +7,7 @@ import { ENGLISH_COURSE, POEM_BOOK, STORY_BOOK } from "../../dev/samples/sample_
 import { LirraLanguage } from "../../src/lirra/module/lirra_language";
 import { archiveRoute, type Harness, ServedBooks, startHarness } from "./harness";
 import type { AttachmentStep, LirraBookApi, LirraBookEvent, OpenOptions, TapTarget } from "./pages/lirra_book";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 // The calls below run inside the page, on the window API that it sets up.
 declare global {
@@ -436,12 +436,8 @@ describe.each([
         expect(r).toBeGreaterThan(b);
       }
     }
-    const result = await matchReferencePng(shot, `test/e2e/references/lirra_book_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      // text, anti-aliasing and the narration's timing may move a few pixels; the page may not
-      expect(result.diff.ratio).toBeLessThan(0.01);
-    }
+    // text, anti-aliasing and the narration's timing may move a few pixels; the page may not
+    await expectLikeReference(shot, `test/e2e/references/lirra_book_${screen.name}.png`);
     await close(reading);
   });
 });

@@ -7,7 +7,7 @@ import { QUIZ_BOOK } from "../../dev/samples/sample_quiz_books";
 import { archiveRoute, type Harness, ServedBooks, startHarness } from "./harness";
 import type { LirraBookApi, LirraBookEvent, TapTarget } from "./pages/lirra_book";
 import type { LirraQuizApi, ScreenPoint } from "./pages/lirra_quiz";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -132,11 +132,7 @@ async function tapTool(page: Page, screen: Screen, type: string): Promise<void> 
 async function screenshotMatches(page: Page, reference: string): Promise<void> {
   // pictures and the toolbar settle within a few frames
   await page.waitForTimeout(800);
-  const result = await matchReferencePng(new Uint8Array(await page.screenshot()), reference);
-  if (result.diff) {
-    expect(result.diff.sizeMatches).toBe(true);
-    expect(result.diff.ratio).toBeLessThan(0.01);
-  }
+  await expectLikeReference(new Uint8Array(await page.screenshot()), reference);
 }
 
 describe("quizzes on the pages of a book", () => {

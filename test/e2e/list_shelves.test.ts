@@ -12,7 +12,7 @@ import { messageBoardOf } from "../../dev/service/message_services";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { ListShelvesApi } from "./pages/list_shelves";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 import { coversSettled, longPress } from "./shelf_support";
 
 declare global {
@@ -200,11 +200,7 @@ describe.each([TABLET, PHONE])("the list shelves on the $name screen ($width x $
       await coversSettled(page);
       await page.waitForTimeout(400);
       const shot = new Uint8Array(await page.screenshot());
-      const result = await matchReferencePng(shot, `test/e2e/references/list_shelf_${name}_${screen.name}.png`);
-      if (result.diff) {
-        expect(result.diff.sizeMatches).toBe(true);
-        expect(result.diff.ratio).toBeLessThan(0.01);
-      }
+      await expectLikeReference(shot, `test/e2e/references/list_shelf_${name}_${screen.name}.png`);
       expect(errors).toEqual([]);
       await page.context().close();
     },

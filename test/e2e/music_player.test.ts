@@ -8,7 +8,7 @@ import { playPathServices, playRoutes } from "../../dev/service/play_routes";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { MusicPlayerApi } from "./pages/music_player";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -119,11 +119,7 @@ describe("the music player", () => {
         });
         await page.waitForTimeout(600);
         const shot = new Uint8Array(await page.screenshot());
-        const result = await matchReferencePng(shot, `test/e2e/references/music_player_${screen.name}.png`);
-        if (result.diff) {
-          expect(result.diff.sizeMatches).toBe(true);
-          expect(result.diff.ratio).toBeLessThan(0.02);
-        }
+        await expectLikeReference(shot, `test/e2e/references/music_player_${screen.name}.png`, 0.02);
         await page.context().close();
       },
       TIMEOUT,
