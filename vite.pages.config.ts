@@ -1,8 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { apiHostDefine, memberSiteHostDefine } from "./tools/api_host_setting.mjs";
-import { aboutVideoDefine, aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "./tools/build_settings.mjs";
+import { standInDefine } from "./tools/stand_in_build.mjs";
 
 // Pages that browser tests load: every test/e2e/pages/*.html, built with the app's own modules.
 const pagesDir = resolve("test/e2e/pages");
@@ -24,13 +23,6 @@ export default defineConfig({
     rollupOptions: { input },
   },
   esbuild: { jsx: "automatic" },
-  // test pages run against the stand-in with the development cipher values and guest password
-  define: {
-    ...aesDefine({ command: "build", mode: "stand-in" }),
-    ...apiHostDefine({ command: "build", mode: "stand-in" }),
-    ...memberSiteHostDefine({ command: "build", mode: "stand-in" }),
-    ...guestAccountPasswordDefine({ command: "build", mode: "stand-in" }),
-    ...pdfPasswordDefine({ command: "build", mode: "stand-in" }),
-    ...aboutVideoDefine({ command: "build", mode: "stand-in" }),
-  },
+  // test pages run against the stand-in with the development cipher values, passwords and hosts
+  define: standInDefine(),
 });

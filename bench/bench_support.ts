@@ -7,9 +7,8 @@ import { join, resolve } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { SeededRandom } from "../dev/samples/media/random";
 import type { ZipWriter } from "../dev/samples/zip_writer";
-import { apiHostDefine } from "../tools/api_host_setting.mjs";
-import { aesDefine, guestAccountPasswordDefine, pdfPasswordDefine } from "../tools/build_settings.mjs";
 import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
+import { standInDefine } from "../tools/stand_in_build.mjs";
 
 /** Where `buildTestPages` puts the pages, for the service's `testPagesDir`. */
 export const TEST_PAGES_DIR = resolve(".cache/test-pages");
@@ -54,12 +53,7 @@ export async function buildSomeTestPages(names: readonly string[], outDir: strin
     publicDir: false,
     logLevel: "warn",
     esbuild: { jsx: "automatic" },
-    define: {
-      ...aesDefine({ command: "build", mode: "stand-in" }),
-      ...apiHostDefine({ command: "build", mode: "stand-in" }),
-      ...guestAccountPasswordDefine({ command: "build", mode: "stand-in" }),
-      ...pdfPasswordDefine({ command: "build", mode: "stand-in" }),
-    },
+    define: standInDefine(),
     build: {
       outDir,
       emptyOutDir: true,

@@ -7,14 +7,11 @@
 // npm run bench -- page-frame   (or: npx tsx bench/page_frame.bench.ts)
 import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { buildBook } from "../dev/samples/books";
-import { attachmentArchive, attachmentFileName, contentArchive } from "../dev/samples/books_archive";
-import type { BookDescription } from "../dev/samples/books_description";
 import { ENGLISH_COURSE } from "../dev/samples/sample_books";
 import { QUIZ_BOOK, QUIZ_BOOK_BUSIEST_PAGE } from "../dev/samples/sample_quiz_books";
 import { type RouteHandler, startService } from "../dev/service/server";
 import { serveStatic } from "../dev/service/static_files";
-import { archiveRoute } from "../test/e2e/harness";
+import { archiveRoute, ServedBooks } from "../test/e2e/harness";
 import type { LirraBookApi } from "../test/e2e/pages/lirra_book";
 import type { LirraQuizApi } from "../test/e2e/pages/lirra_quiz";
 import { chromiumArgs, chromiumPath } from "../tools/chromium.mjs";
@@ -41,24 +38,12 @@ const fixed = (v: number) => v.toFixed(2);
 // only the quiz page (with the reading page it loads), so that other pages under work cannot stop the benchmark
 await buildOneTestPage("lirra_quiz", OUT);
 
-const served = new Map<string, Uint8Array>();
-const urls = new Map<string, string[]>();
-async function serveBook(description: BookDescription): Promise<void> {
-  const book = await buildBook(description);
-  const paths = [`/__book__/${book.uid}.zip`];
-  served.set(paths[0], await contentArchive(book));
-  for (const attachment of book.attachments) {
-    const path = `/__book__/${attachmentFileName(book, attachment)}`;
-    served.set(path, await attachmentArchive(book, attachment));
-    paths.push(path);
-  }
-  urls.set(book.uid, paths);
-}
-await serveBook(QUIZ_BOOK);
-await serveBook(ENGLISH_COURSE);
+const served = new ServedBooks();
+await served.add(QUIZ_BOOK);
+await served.add(ENGLISH_COURSE);
 
 const routes: RouteHandler[] = [
-  archiveRoute(served),
+  archiveRoute(served.archives),
   (req, res, url) => url.pathname.startsWith("/assets/") && serveStatic(resolve("."), url.pathname, req, res),
 ];
 const service = await startService({ testPagesDir: OUT, routes });
@@ -79,7 +64,7 @@ async function freshPage(uid: string): Promise<{ page: Page; close: () => Promis
   await page.goto(`${service.url}__test__/lirra_quiz.html`);
   await page.waitForFunction(() => document.title !== "loading", undefined, poll);
   if ((await page.title()) !== "ready") throw new Error(`the bench page failed: ${errors.join("; ")}`);
-  const list = (urls.get(uid) ?? []).map((path) => `${service.url}${path.slice(1)}`);
+  const list = served.urls(uid, service.url);
   await page.evaluate(([id, l]) => window.lirraBook!.install(id, l), [uid, list] as const);
   return {
     page,

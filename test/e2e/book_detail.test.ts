@@ -7,7 +7,7 @@ import { cataloguePlan } from "../../dev/samples/catalogue_packages";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { BookDetailApi } from "./pages/book_detail";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -96,11 +96,7 @@ describe("the book detail", () => {
         expect(await page.textContent("[data-detail-progress]")).toContain(`${percent}%`);
         await page.waitForTimeout(300);
         const shot = new Uint8Array(await page.screenshot());
-        const result = await matchReferencePng(shot, `test/e2e/references/detail_${screen.name}.png`);
-        if (result.diff) {
-          expect(result.diff.sizeMatches).toBe(true);
-          expect(result.diff.ratio).toBeLessThan(0.01);
-        }
+        await expectLikeReference(shot, `test/e2e/references/detail_${screen.name}.png`);
 
         await page.waitForSelector('[data-detail-button="read"]', { timeout: 30_000 });
         const heard = await events(page);

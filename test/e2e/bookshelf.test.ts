@@ -7,8 +7,8 @@ import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
-import { matchReferencePng } from "./png_compare";
-import { coversSettled, drag, openStoryShelf, SHELF, shelfState } from "./shelf_support";
+import { expectLikeReference } from "./png_compare";
+import { coversSettled, drag, longPress, openStoryShelf, SHELF, shelfState } from "./shelf_support";
 
 const catalogue = generateCatalogue({ seed: 7, size: 400 });
 const TABLET = { name: "tablet", width: 1024, height: 768, perPage: 15 } as const;
@@ -65,11 +65,7 @@ describe.each([TABLET, PHONE])("the story shelf on the $name screen ($width x $h
 
     await coversSettled(page);
     const shot = new Uint8Array(await page.screenshot());
-    const result = await matchReferencePng(shot, `test/e2e/references/bookshelf_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      expect(result.diff.ratio).toBeLessThan(0.01);
-    }
+    await expectLikeReference(shot, `test/e2e/references/bookshelf_${screen.name}.png`);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -90,10 +86,7 @@ describe("the story shelf's cards and search", () => {
         (window as unknown as { contextMenuShown: (shown: boolean) => void }).contextMenuShown(!event.defaultPrevented),
       ),
     );
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page, card);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3, { button: "right" });
     await page.waitForTimeout(300);
     expect(await page.locator("[data-book-detail]").count()).toBe(0);

@@ -8,7 +8,7 @@ import { generateCatalogue } from "../../dev/samples/catalogue";
 import { playPathServices, playRoutes } from "../../dev/service/play_routes";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 const catalogue = generateCatalogue({ seed: 7, size: 400 });
 const TABLET = { name: "tablet", width: 1024, height: 768 } as const;
@@ -178,11 +178,7 @@ describe.each([TABLET, PHONE])("the chapter grid on the $name screen", (screen) 
       // the pages' pictures and captions come in one after another
       await thumbnailsSettled(page);
       const shot = new Uint8Array(await page.screenshot());
-      const result = await matchReferencePng(shot, `test/e2e/references/chapter_grid_${screen.name}.png`);
-      if (result.diff) {
-        expect(result.diff.sizeMatches).toBe(true);
-        expect(result.diff.ratio).toBeLessThan(0.01);
-      }
+      await expectLikeReference(shot, `test/e2e/references/chapter_grid_${screen.name}.png`);
 
       // a chapter opens in the reading screen; back on the grid it is in colour, the rest still grey
       const movieStep = lists.movies[0].step;

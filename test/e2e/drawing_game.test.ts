@@ -2,13 +2,12 @@ import { readFile } from "node:fs/promises";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { attachmentsOf, buildBook } from "../../dev/samples/books";
-import { attachmentArchive, attachmentFileName, contentArchive } from "../../dev/samples/books_archive";
+import { attachmentsOf } from "../../dev/samples/books";
 import type { BookDescription } from "../../dev/samples/books_description";
 import { ENGLISH_COURSE, STORY_BOOK } from "../../dev/samples/sample_books";
-import { archiveRoute, type Harness, startHarness, until } from "./harness";
+import { archiveRoute, type Harness, ServedBooks, startHarness, until } from "./harness";
 import type { DrawingGameApi, StrokeInfo, ToolTarget } from "./pages/drawing_game";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -20,23 +19,12 @@ const TABLET = { name: "tablet", width: 1024, height: 768 } as const;
 const PHONE = { name: "phone", width: 854, height: 480 } as const;
 type Screen = typeof TABLET | typeof PHONE;
 
-const served = new Map<string, Uint8Array>();
-const bookUrls = new Map<string, string[]>();
+const served = new ServedBooks();
 let harness: Harness;
 
 beforeAll(async () => {
-  for (const description of [STORY_BOOK, ENGLISH_COURSE]) {
-    const book = await buildBook(description);
-    const urls = [`/__book__/${book.uid}.zip`];
-    served.set(urls[0], await contentArchive(book));
-    for (const attachment of book.attachments) {
-      const path = `/__book__/${attachmentFileName(book, attachment)}`;
-      served.set(path, await attachmentArchive(book, attachment));
-      urls.push(path);
-    }
-    bookUrls.set(book.uid, urls);
-  }
-  harness = await startHarness({ routes: [archiveRoute(served)] });
+  for (const description of [STORY_BOOK, ENGLISH_COURSE]) await served.add(description);
+  harness = await startHarness({ routes: [archiveRoute(served.archives)] });
 });
 
 afterAll(async () => {
@@ -53,7 +41,7 @@ async function withBook(screen: Screen, description: BookDescription): Promise<{
   const opened = await harness.newPage({ width: screen.width, height: screen.height });
   await opened.page.goto(`${harness.url}__test__/drawing_game.html`);
   await ready(opened.page);
-  const urls = (bookUrls.get(description.uid) ?? []).map((path) => `${harness.url}${path.slice(1)}`);
+  const urls = served.urls(description.uid, harness.url);
   const uid = description.uid;
   expect(
     await opened.page.evaluate(([id, list]) => window.drawingGame!.install(id, list), [uid, urls] as const),
@@ -189,8 +177,7 @@ describe("the drawing game", () => {
       true,
       true,
     ]);
-    const reference = await matchReferencePng(await page.screenshot(), "test/e2e/references/drawing_tablet.png");
-    if (!reference.created) expect(reference.diff?.ratio ?? 1).toBeLessThan(0.01);
+    await expectLikeReference(await page.screenshot(), "test/e2e/references/drawing_tablet.png");
     await until(
       page,
       () => storedStrokes(page, storedKey(uid, 0)),
@@ -246,8 +233,7 @@ describe("the drawing game", () => {
     const uid = STORY_BOOK.uid;
     await openDrawing(page, uid, STORY_BOOK.chapterType);
     await drawThreeStrokes(page);
-    const reference = await matchReferencePng(await page.screenshot(), "test/e2e/references/drawing_phone.png");
-    if (!reference.created) expect(reference.diff?.ratio ?? 1).toBeLessThan(0.01);
+    await expectLikeReference(await page.screenshot(), "test/e2e/references/drawing_phone.png");
     await tapTool(page, { kind: "tool", type: "clear" });
     await until(
       page,

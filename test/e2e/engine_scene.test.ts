@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 let harness: Harness;
 
@@ -19,12 +19,8 @@ describe("the engine in Chromium", () => {
     await page.waitForFunction(() => document.documentElement.dataset.ready !== undefined);
     expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBe("true");
     const shot = await page.locator("canvas").screenshot();
-    const result = await matchReferencePng(new Uint8Array(shot), "test/e2e/references/engine_scene.png");
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      // anti-aliasing and text may vary by a few pixels, the scene may not
-      expect(result.diff.ratio).toBeLessThan(0.0005);
-    }
+    // anti-aliasing and text may vary by a few pixels, the scene may not
+    await expectLikeReference(new Uint8Array(shot), "test/e2e/references/engine_scene.png", 0.0005);
     expect(errors).toEqual([]);
     await page.context().close();
   });

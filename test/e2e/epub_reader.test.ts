@@ -10,7 +10,7 @@ import { STAND_IN_USAGE_INBOX } from "../../dev/service/usage_services";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { EpubReaderApi } from "./pages/epub_reader";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -101,11 +101,7 @@ const pictureWidth = (page: Page) => inBook(page, "img", "pictureWidth").then(Nu
 
 async function looksLike(page: Page, reference: string): Promise<void> {
   const shot = new Uint8Array(await page.screenshot());
-  const result = await matchReferencePng(shot, reference);
-  if (result.diff) {
-    expect(result.diff.sizeMatches).toBe(true);
-    expect(result.diff.ratio).toBeLessThan(0.02);
-  }
+  await expectLikeReference(shot, reference, 0.02);
 }
 
 const readerState = (page: Page) =>

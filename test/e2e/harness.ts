@@ -2,6 +2,9 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Duplex } from "node:stream";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { type BuiltBook, buildBook } from "../../dev/samples/books";
+import { attachmentArchive, attachmentFileName, contentArchive } from "../../dev/samples/books_archive";
+import type { BookDescription } from "../../dev/samples/books_description";
 import { type RouteHandler, type RunningService, startService, type UpgradeRoute } from "../../dev/service/server";
 import { chromiumArgs, chromiumPath } from "../../tools/chromium.mjs";
 
@@ -44,6 +47,33 @@ export function archiveRoute(served: ReadonlyMap<string, Uint8Array>): RouteHand
     res.end(bytes);
     return true;
   };
+}
+
+/**
+ * Books built and kept as ZIP archives for `archiveRoute(books.archives)`: each book's content, then one archive
+ * per attachment, under "/__book__/".
+ */
+export class ServedBooks {
+  readonly archives = new Map<string, Uint8Array>();
+  private readonly paths = new Map<string, string[]>();
+
+  async add(description: BookDescription): Promise<BuiltBook> {
+    const book = await buildBook(description);
+    const paths = [`/__book__/${book.uid}.zip`];
+    this.archives.set(paths[0], await contentArchive(book));
+    for (const attachment of book.attachments) {
+      const path = `/__book__/${attachmentFileName(book, attachment)}`;
+      this.archives.set(path, await attachmentArchive(book, attachment));
+      paths.push(path);
+    }
+    this.paths.set(book.uid, paths);
+    return book;
+  }
+
+  /** The addresses of a book's archives on the service at `serviceUrl` (ending in "/"), its content first. */
+  urls(uid: string, serviceUrl: string): string[] {
+    return (this.paths.get(uid) ?? []).map((path) => `${serviceUrl}${path.slice(1)}`);
+  }
 }
 
 /**

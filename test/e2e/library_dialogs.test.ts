@@ -14,7 +14,7 @@ import { SystemReadMode } from "../../src/utils/session/system_read_settings";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { LibraryDialogsApi } from "./pages/library_dialogs";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -85,11 +85,7 @@ async function matchReference(page: Page, name: string, varying: string[] = []):
   await page.waitForTimeout(400);
   const mask = varying.map((selector) => page.locator(selector));
   const shot = new Uint8Array(await page.screenshot({ mask, maskColor: "#c8d6e5" }));
-  const result = await matchReferencePng(shot, `test/e2e/references/${name}.png`);
-  if (result.diff) {
-    expect(result.diff.sizeMatches).toBe(true);
-    expect(result.diff.ratio).toBeLessThan(0.01);
-  }
+  await expectLikeReference(shot, `test/e2e/references/${name}.png`);
 }
 
 const rowUids = (page: Page) =>

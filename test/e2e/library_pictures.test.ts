@@ -7,7 +7,7 @@ import { serviceRoutes } from "../../dev/service/service_routes";
 import { startPreviewService } from "../../dev/service/stand_in";
 import { type Harness, startHarness, until } from "./harness";
 import type { LibraryPicturesApi } from "./pages/library_pictures";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -57,11 +57,7 @@ const actions = (page: Page) => page.evaluate(() => [...window.libraryPictures!.
 
 async function expectReference(page: Page, name: string): Promise<void> {
   const shot = new Uint8Array(await page.screenshot());
-  const result = await matchReferencePng(shot, `test/e2e/references/${name}.png`);
-  if (result.diff) {
-    expect(result.diff.sizeMatches).toBe(true);
-    expect(result.diff.ratio).toBeLessThan(0.002);
-  }
+  await expectLikeReference(shot, `test/e2e/references/${name}.png`, 0.002);
 }
 
 describe.each([TABLET, PHONE])("on the $name screen ($width x $height)", (screen) => {

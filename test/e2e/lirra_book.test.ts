@@ -1,14 +1,13 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { attachmentsOf, type BuiltBook, buildBook } from "../../dev/samples/books";
-import { attachmentArchive, attachmentFileName, contentArchive } from "../../dev/samples/books_archive";
+import { attachmentsOf, type BuiltBook } from "../../dev/samples/books";
 import { type BookDescription, DRAW_PAGES_LEFT_OUT, type LanguageCode } from "../../dev/samples/books_description";
 import { ENGLISH_COURSE, POEM_BOOK, STORY_BOOK } from "../../dev/samples/sample_books";
 import { LirraLanguage } from "../../src/lirra/module/lirra_language";
-import { archiveRoute, type Harness, startHarness } from "./harness";
+import { archiveRoute, type Harness, ServedBooks, startHarness } from "./harness";
 import type { AttachmentStep, LirraBookApi, LirraBookEvent, OpenOptions, TapTarget } from "./pages/lirra_book";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 // The calls below run inside the page, on the window API that it sets up.
 declare global {
@@ -23,28 +22,19 @@ const TABLET = { name: "tablet", width: 1024, height: 768 } as const;
 const PHONE = { name: "phone", width: 854, height: 480 } as const;
 type Screen = typeof TABLET | typeof PHONE;
 
-const served = new Map<string, Uint8Array>();
+const served = new ServedBooks();
 
 let harness: Harness;
 const books = new Map<string, BuiltBook>();
-const bookUrls = new Map<string, string[]>();
 
 async function serveBook(description: BookDescription): Promise<void> {
-  const book = await buildBook(description);
+  const book = await served.add(description);
   books.set(book.uid, book);
-  const urls = [`/__book__/${book.uid}.zip`];
-  served.set(urls[0], await contentArchive(book));
-  for (const attachment of book.attachments) {
-    const path = `/__book__/${attachmentFileName(book, attachment)}`;
-    served.set(path, await attachmentArchive(book, attachment));
-    urls.push(path);
-  }
-  bookUrls.set(book.uid, urls);
 }
 
 beforeAll(async () => {
   for (const description of [STORY_BOOK, POEM_BOOK, ENGLISH_COURSE]) await serveBook(description);
-  harness = await startHarness({ routes: [archiveRoute(served)] });
+  harness = await startHarness({ routes: [archiveRoute(served.archives)] });
 });
 
 afterAll(async () => {
@@ -71,7 +61,7 @@ async function openBook(
   await page.waitForFunction(() => document.title !== "loading");
   expect(await page.title()).toBe("ready");
   const uid = description.uid;
-  const urls = (bookUrls.get(uid) ?? []).map((path) => `${harness.url}${path.slice(1)}`);
+  const urls = served.urls(uid, harness.url);
   expect(
     await page.evaluate(([id, list]) => window.lirraBook!.install(id, list), [uid, urls] as const),
   ).toBeGreaterThan(0);
@@ -446,12 +436,8 @@ describe.each([
         expect(r).toBeGreaterThan(b);
       }
     }
-    const result = await matchReferencePng(shot, `test/e2e/references/lirra_book_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      // text, anti-aliasing and the narration's timing may move a few pixels; the page may not
-      expect(result.diff.ratio).toBeLessThan(0.01);
-    }
+    // text, anti-aliasing and the narration's timing may move a few pixels; the page may not
+    await expectLikeReference(shot, `test/e2e/references/lirra_book_${screen.name}.png`);
     await close(reading);
   });
 });

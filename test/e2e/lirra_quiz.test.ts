@@ -1,15 +1,13 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BuiltBook, buildBook } from "../../dev/samples/books";
-import { attachmentArchive, attachmentFileName, contentArchive } from "../../dev/samples/books_archive";
 import type { BookDescription } from "../../dev/samples/books_description";
 import { ENGLISH_COURSE, POEM_BOOK } from "../../dev/samples/sample_books";
 import { QUIZ_BOOK } from "../../dev/samples/sample_quiz_books";
-import { archiveRoute, type Harness, startHarness } from "./harness";
+import { archiveRoute, type Harness, ServedBooks, startHarness } from "./harness";
 import type { LirraBookApi, LirraBookEvent, TapTarget } from "./pages/lirra_book";
 import type { LirraQuizApi, ScreenPoint } from "./pages/lirra_quiz";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -22,22 +20,8 @@ const TABLET = { name: "tablet", width: 1024, height: 768 } as const;
 const PHONE = { name: "phone", width: 854, height: 480 } as const;
 type Screen = typeof TABLET | typeof PHONE;
 
-const served = new Map<string, Uint8Array>();
-const bookUrls = new Map<string, string[]>();
+const served = new ServedBooks();
 let harness: Harness;
-
-async function serveBook(description: BookDescription): Promise<BuiltBook> {
-  const book = await buildBook(description);
-  const urls = [`/__book__/${book.uid}.zip`];
-  served.set(urls[0], await contentArchive(book));
-  for (const attachment of book.attachments) {
-    const path = `/__book__/${attachmentFileName(book, attachment)}`;
-    served.set(path, await attachmentArchive(book, attachment));
-    urls.push(path);
-  }
-  bookUrls.set(book.uid, urls);
-  return book;
-}
 
 /** A poem book whose index lists its pages out of order, so that an entry's place differs from its link. */
 const POEM_OUT_OF_ORDER: BookDescription = {
@@ -47,10 +31,8 @@ const POEM_OUT_OF_ORDER: BookDescription = {
 };
 
 beforeAll(async () => {
-  await serveBook(QUIZ_BOOK);
-  await serveBook(POEM_OUT_OF_ORDER);
-  await serveBook(ENGLISH_COURSE);
-  harness = await startHarness({ routes: [archiveRoute(served)] });
+  for (const description of [QUIZ_BOOK, POEM_OUT_OF_ORDER, ENGLISH_COURSE]) await served.add(description);
+  harness = await startHarness({ routes: [archiveRoute(served.archives)] });
 });
 
 afterAll(async () => {
@@ -69,7 +51,7 @@ async function freshPage(screen: Screen, uid: string): Promise<Reading> {
   await page.goto(`${harness.url}__test__/lirra_quiz.html`);
   await page.waitForFunction(() => document.title !== "loading");
   expect(await page.title()).toBe("ready");
-  const urls = (bookUrls.get(uid) ?? []).map((path) => `${harness.url}${path.slice(1)}`);
+  const urls = served.urls(uid, harness.url);
   expect(
     await page.evaluate(([id, list]) => window.lirraBook!.install(id, list), [uid, urls] as const),
   ).toBeGreaterThan(0);
@@ -150,11 +132,7 @@ async function tapTool(page: Page, screen: Screen, type: string): Promise<void> 
 async function screenshotMatches(page: Page, reference: string): Promise<void> {
   // pictures and the toolbar settle within a few frames
   await page.waitForTimeout(800);
-  const result = await matchReferencePng(new Uint8Array(await page.screenshot()), reference);
-  if (result.diff) {
-    expect(result.diff.sizeMatches).toBe(true);
-    expect(result.diff.ratio).toBeLessThan(0.01);
-  }
+  await expectLikeReference(new Uint8Array(await page.screenshot()), reference);
 }
 
 describe("quizzes on the pages of a book", () => {

@@ -12,7 +12,8 @@ import { messageBoardOf } from "../../dev/service/message_services";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { ListShelvesApi } from "./pages/list_shelves";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
+import { coversSettled, longPress } from "./shelf_support";
 
 declare global {
   interface Window {
@@ -115,27 +116,6 @@ async function openShelf(screen: Screen, path: string, who: "parent" | "reader",
   return opened;
 }
 
-/** Every cover in the document has loaded (or failed over to its stand-in). */
-const coversSettled = (page: Page) =>
-  until(
-    page,
-    () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>("[data-book-card] img")].every((i) => i.complete),
-      ),
-    (done) => done,
-    "the covers",
-  );
-
-async function longPress(page: Page, uid: string): Promise<void> {
-  const box = await page.locator(`[data-book-card="${uid}"]`).boundingBox();
-  if (box === null) throw new Error(`the card ${uid} has no box`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 /** A tap on the card, the detail's download with its percentage over the card, the detail closed again. */
 async function downloadFromDetail(page: Page, uid: string): Promise<number> {
   // half the package, a pause, then the rest: the card's percentage holds still to be read
@@ -220,11 +200,7 @@ describe.each([TABLET, PHONE])("the list shelves on the $name screen ($width x $
       await coversSettled(page);
       await page.waitForTimeout(400);
       const shot = new Uint8Array(await page.screenshot());
-      const result = await matchReferencePng(shot, `test/e2e/references/list_shelf_${name}_${screen.name}.png`);
-      if (result.diff) {
-        expect(result.diff.sizeMatches).toBe(true);
-        expect(result.diff.ratio).toBeLessThan(0.01);
-      }
+      await expectLikeReference(shot, `test/e2e/references/list_shelf_${name}_${screen.name}.png`);
       expect(errors).toEqual([]);
       await page.context().close();
     },
@@ -322,7 +298,7 @@ describe("a long press on a downloaded book", () => {
       expect(name).not.toBe("");
       expect(await downloadFromDetail(page, uid)).toBeGreaterThan(0);
 
-      await longPress(page, uid);
+      await longPress(page, page.locator(`[data-book-card="${uid}"]`));
       await page.getByText("刪除並歸還書籍").waitFor();
       await page.getByText(`確定要刪除並歸還 ${name} 嗎?`).waitFor();
       await page.locator('[data-dialog-button="confirm"]').click();
@@ -358,7 +334,7 @@ describe("a long press on a downloaded book", () => {
       const uid = PARENT_OWN[0].uid;
       const name = bookName(uid);
       await downloadFromDetail(page, uid);
-      await longPress(page, uid);
+      await longPress(page, page.locator(`[data-book-card="${uid}"]`));
       await page.getByText("刪除書籍", { exact: true }).waitFor();
       await page.getByText(`確定要刪除 "${name}" 嗎？`).waitFor();
       await page.locator('[data-dialog-button="confirm"]').click();

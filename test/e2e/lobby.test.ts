@@ -8,7 +8,7 @@ import { findAccount, generateCatalogue } from "../../dev/samples/catalogue";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import { lobbyPicturesLoaded, lobbyShotAtFirstFrames } from "./lobby_support";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 const catalogue = generateCatalogue({ seed: 7, size: 60 });
 const LOBBY = "[data-lobby]";
@@ -245,11 +245,7 @@ describe.each([TABLET, PHONE])("the lobby on the $name screen ($width x $height)
         document.getAnimations().every((animation) => animation.playState === "finished"),
     );
     const shot = await lobbyShotAtFirstFrames(page);
-    const result = await matchReferencePng(shot, `test/e2e/references/lobby_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      expect(result.diff.ratio).toBeLessThan(0.002);
-    }
+    await expectLikeReference(shot, `test/e2e/references/lobby_${screen.name}.png`, 0.002);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -17,7 +17,7 @@ import { SystemReadMode } from "../../src/utils/session/system_read_settings";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { ProtectedStoreApi } from "./pages/protected_store";
-import { drag, openShelfFromLobby, openStoryShelf, SHELF, shelfState } from "./shelf_support";
+import { drag, longPress, openShelfFromLobby, openStoryShelf, SHELF, shelfState } from "./shelf_support";
 
 declare global {
   interface Window {
@@ -351,11 +351,7 @@ describe("a downloaded book on the shelf", () => {
       const downloaded = page.locator(`[data-book-card="${STORY.uid}"][data-downloaded="true"]`);
       await downloaded.waitFor();
 
-      const box = (await downloaded.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-      await page.mouse.down();
-      await page.waitForTimeout(800);
-      await page.mouse.up();
+      await longPress(page, downloaded);
       await page.getByText("刪除書籍").waitFor();
       await page.getByText(`確定要刪除 "${STORY.name}" 嗎？`).waitFor();
       // the long press was no tap: no detail under the dialog

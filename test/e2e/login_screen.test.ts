@@ -8,7 +8,7 @@ import { findAccount, generateCatalogue } from "../../dev/samples/catalogue";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { LoginScreenApi } from "./pages/login_screen";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -270,11 +270,7 @@ describe.each([TABLET, PHONE])("the login screen on the $name screen ($width x $
     );
     expect(cut).toEqual([]);
     const shot = await page.screenshot();
-    const result = await matchReferencePng(shot, `test/e2e/references/login_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      expect(result.diff.ratio).toBeLessThan(0.002);
-    }
+    await expectLikeReference(shot, `test/e2e/references/login_${screen.name}.png`, 0.002);
     expect(errors).toEqual([]);
     await page.context().close();
   });

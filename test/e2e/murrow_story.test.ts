@@ -5,7 +5,7 @@ import { storyPackageArchive } from "../../dev/samples/books_archive";
 import { STORY_PACKAGE } from "../../dev/samples/sample_books";
 import { archiveRoute, type Harness, startHarness, until } from "./harness";
 import type { MurrowStoryApi, StorySticker, StoryTarget } from "./pages/murrow_story";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -227,11 +227,7 @@ describe("the story game in the browser", () => {
     await tap(page, { kind: "button", type: "edit" });
     await page.waitForTimeout(800);
     const shot = new Uint8Array(await page.screenshot());
-    const result = await matchReferencePng(shot, `test/e2e/references/story_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      expect(result.diff.ratio).toBeLessThan(0.01);
-    }
+    await expectLikeReference(shot, `test/e2e/references/story_${screen.name}.png`);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -8,7 +8,7 @@ import { playPathServices, playRoutes } from "../../dev/service/play_routes";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { MusicPlayerApi } from "./pages/music_player";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -119,11 +119,7 @@ describe("the music player", () => {
         });
         await page.waitForTimeout(600);
         const shot = new Uint8Array(await page.screenshot());
-        const result = await matchReferencePng(shot, `test/e2e/references/music_player_${screen.name}.png`);
-        if (result.diff) {
-          expect(result.diff.sizeMatches).toBe(true);
-          expect(result.diff.ratio).toBeLessThan(0.02);
-        }
+        await expectLikeReference(shot, `test/e2e/references/music_player_${screen.name}.png`, 0.02);
         await page.context().close();
       },
       TIMEOUT,
@@ -156,15 +152,13 @@ describe("the music player", () => {
       await playing(page, "the HLS track", (src) => !src.includes("tone_c"));
       expect((await audio(page)).volume).toBeCloseTo(0.5);
 
-      // a tap on the third row: its main address is a DASH manifest
+      // a tap on the third row: its main address is a DASH manifest, played from a source of its own
       const before = await logCount(page);
+      const hlsSource = (await audio(page)).src;
       await page.click(`[data-music-row="${TRACKS[2]}"]`);
       await hostLoaded(page, "DASH", before);
-      const dashStart = await logCount(page);
-      await page.waitForTimeout(200);
-      await playing(page, "the DASH track to sound");
+      await playing(page, "the DASH track to sound", (src) => src !== "" && src !== hlsSource);
       expect((await state(page)).currentIndex).toBe(2);
-      expect(dashStart).toBeGreaterThan(before);
 
       // repeat: 2 -> 0 -> 1 (repeat one); the end plays the same track again
       await page.click("[data-music-repeat]");

@@ -13,7 +13,7 @@ import { bytesBody, fileBody } from "../../dev/service/download_packages";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { BookDetailApi } from "./pages/book_detail";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -142,11 +142,7 @@ describe("the PDF viewer", () => {
         expect(await pageText(page)).toBe("第 1 頁/ 共 50 頁");
         expect(await page.getAttribute("[data-pdf-slider]", "max")).toBe("50");
         const shot = new Uint8Array(await page.screenshot());
-        const result = await matchReferencePng(shot, `test/e2e/references/pdf_viewer_${screen.name}.png`);
-        if (result.diff) {
-          expect(result.diff.sizeMatches).toBe(true);
-          expect(result.diff.ratio).toBeLessThan(0.01);
-        }
+        await expectLikeReference(shot, `test/e2e/references/pdf_viewer_${screen.name}.png`);
 
         // the slider's end jumps to the last page, which is drawn; the pages left behind give their canvas back
         await page.focus("[data-pdf-slider]");

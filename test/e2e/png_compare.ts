@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
+import { expect } from "vitest";
 
 export interface PngCompareOptions {
   /** A pixel differs when one of its channels (0 to 255) differs by more than this. */
@@ -110,4 +111,15 @@ export async function matchReferencePng(
     if (diff.diffPng) await writeFile(join(dir, `${name}.diff.png`), diff.diffPng);
   }
   return { created: false, diff };
+}
+
+/**
+ * Fails the test unless `actual` looks as the reference at `referencePath`: the same size, and fewer than
+ * `maxRatio` of its pixels different. A missing reference is written (look at it before committing it).
+ */
+export async function expectLikeReference(actual: Uint8Array, referencePath: string, maxRatio = 0.01): Promise<void> {
+  const { diff } = await matchReferencePng(actual, referencePath);
+  if (diff === null) return;
+  expect(diff.sizeMatches, referencePath).toBe(true);
+  expect(diff.ratio, referencePath).toBeLessThan(maxRatio);
 }

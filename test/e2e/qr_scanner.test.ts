@@ -14,7 +14,7 @@ import { type StandInService, serviceRoutes } from "../../dev/service/service_ro
 import { browserWithCamera, qrCodePainter, quietScenePainter, writeY4m } from "./fake_camera";
 import { type Harness, startHarness, until } from "./harness";
 import type { QrScannerPageApi } from "./pages/qr_scanner";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -187,11 +187,7 @@ describe.each([TABLET, PHONE])("the scanner on the $name screen ($width x $heigh
     });
     expect(boxes.view).toEqual({ left: 0, top: 0, width: screen.width, height: screen.height });
     const shot = new Uint8Array(await page.screenshot());
-    const result = await matchReferencePng(shot, `test/e2e/references/qr_scanner_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      expect(result.diff.ratio).toBeLessThan(0.002);
-    }
+    await expectLikeReference(shot, `test/e2e/references/qr_scanner_${screen.name}.png`, 0.002);
 
     await page.locator("[data-back-button]").click();
     await until(

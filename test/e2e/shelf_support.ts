@@ -1,6 +1,6 @@
-// What the shelf's browser tests share: reading the shelf's state from the page, a finger's swipe across it,
-// waiting for its covers, and the guest's way from the start to the story shelf.
-import type { Page } from "playwright-core";
+// What the shelf's browser tests share: reading the shelf's state from the page, a finger's swipe across it, a
+// long press on a card, waiting for its covers, and the guest's way from the start to the story shelf.
+import type { Locator, Page } from "playwright-core";
 import { type Harness, until } from "./harness";
 
 export const LOBBY = '[data-route-path="/lobby"]';
@@ -64,6 +64,16 @@ export async function drag(page: Page, screen: Screen, dx: number): Promise<void
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) await page.mouse.move(x + (dx * step) / 8, y);
+  await page.mouse.up();
+}
+
+/** A finger held on a card (a third of the way down it) well past the shelf's long press, then lifted. */
+export async function longPress(page: Page, card: Locator): Promise<void> {
+  const box = await card.boundingBox();
+  if (box === null) throw new Error("the card has no box");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
   await page.mouse.up();
 }
 

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
 import type { Box, Layout, OfflineScene, ShellPagesApi, SplashScene } from "./pages/shell_pages";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -104,12 +104,8 @@ describe.each([TABLET, PHONE])("on the $name screen ($width x $height)", (screen
       }
       if (reference) {
         const shot = new Uint8Array(await page.screenshot());
-        const result = await matchReferencePng(shot, `test/e2e/references/shell_${name}_${screen.name}.png`);
-        if (result.diff) {
-          expect(result.diff.sizeMatches).toBe(true);
-          // anti-aliasing of the text may move a few pixels; the layout may not
-          expect(result.diff.ratio).toBeLessThan(0.002);
-        }
+        // anti-aliasing of the text may move a few pixels; the layout may not
+        await expectLikeReference(shot, `test/e2e/references/shell_${name}_${screen.name}.png`, 0.002);
       }
       expect(errors).toEqual([]);
       await page.context().close();

@@ -6,7 +6,7 @@ import { GUEST_ACCOUNT } from "../../dev/samples/accounts";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { lobbyPicturesLoaded, lobbyShotAtFirstFrames } from "./lobby_support";
 import { standInSuite } from "./stand_in_support";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 const catalogue = generateCatalogue({ seed: 7, size: 60 });
 const TABLET = { name: "tablet", width: 1024, height: 768 } as const;
@@ -153,11 +153,7 @@ describe.each([TABLET, PHONE])("the slide menu on the $name screen ($width x $he
     await page.mouse.move(screen.width - 5, screen.height - 5);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
     const shot = await lobbyShotAtFirstFrames(page);
-    const result = await matchReferencePng(shot, `test/e2e/references/slide_menu_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      expect(result.diff.ratio).toBeLessThan(0.002);
-    }
+    await expectLikeReference(shot, `test/e2e/references/slide_menu_${screen.name}.png`, 0.002);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../dev/samples/catalogue";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -319,14 +319,11 @@ const backReachable = (page: Page) =>
 
 async function shot(page: Page, name: string, screen: Screen): Promise<void> {
   await settled(page);
-  const result = await matchReferencePng(
+  await expectLikeReference(
     new Uint8Array(await page.screenshot()),
     `test/e2e/references/${name}_${screen.name}.png`,
+    0.002,
   );
-  if (result.diff) {
-    expect(result.diff.sizeMatches).toBe(true);
-    expect(result.diff.ratio).toBeLessThan(0.002);
-  }
 }
 
 describe.each([TABLET, PHONE])("on the $name screen ($width x $height)", (screen) => {

@@ -9,7 +9,7 @@ import { type PlayRouteFaults, playPathServices, playRoutes } from "../../dev/se
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { PianoApi } from "./pages/piano";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 const catalogue = generateCatalogue({ seed: 7, size: 60 });
 const TABLET = { name: "tablet", width: 1024, height: 768 } as const;
@@ -38,11 +38,7 @@ const suite = standInSuite(catalogue, "video", {
 
 async function expectReference(page: Page, name: string): Promise<void> {
   const shot = new Uint8Array(await page.screenshot());
-  const result = await matchReferencePng(shot, `test/e2e/references/${name}.png`);
-  if (result.diff) {
-    expect(result.diff.sizeMatches).toBe(true);
-    expect(result.diff.ratio).toBeLessThan(0.01);
-  }
+  await expectLikeReference(shot, `test/e2e/references/${name}.png`);
 }
 
 /** The guest from the start through the video shelf to the movie book's detail, downloaded. */

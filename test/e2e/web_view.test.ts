@@ -21,7 +21,7 @@ import { webViewLocation } from "../../src/vorpa_app_locations";
 import { until } from "./harness";
 import { standInSuite } from "./stand_in_support";
 import type { WebViewAppApi } from "./pages/web_view_app";
-import { matchReferencePng } from "./png_compare";
+import { expectLikeReference } from "./png_compare";
 
 declare global {
   interface Window {
@@ -362,11 +362,7 @@ describe("addresses the web view does not load", () => {
     expect(await link.getAttribute("href")).toBe(elsewhere);
     expect(await link.getAttribute("rel")).toBe("noopener noreferrer");
     const shot = await page.screenshot();
-    const result = await matchReferencePng(shot, `test/e2e/references/web_view_outside_${screen.name}.png`);
-    if (result.diff) {
-      expect(result.diff.sizeMatches).toBe(true);
-      expect(result.diff.ratio).toBeLessThan(0.002);
-    }
+    await expectLikeReference(shot, `test/e2e/references/web_view_outside_${screen.name}.png`, 0.002);
     await page.context().close();
   });
 });

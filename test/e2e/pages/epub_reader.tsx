@@ -2,8 +2,6 @@
 // record store in IndexedDB and real fetch to the stand-in, the reader's host on the page's channels, the bridge
 // initialised with its way to the "/epub" page, and the book detail that opens a downloaded book. The browser
 // test and the viewers' benchmark drive it through `window.epubReader`.
-import { createRoot } from "react-dom/client";
-import { installTestServices } from "../../../src/app_services_test_support";
 import { PlatformPorts } from "../../../src/base/platform_ports";
 import { showBookDetail } from "../../../src/bookshelf/detail/book_detail";
 import { VorpaRequest } from "../../../src/http_request/vorpa_request";
@@ -17,24 +15,14 @@ import { EpubReaderHost } from "../../../src/media/epub_reader_host";
 import { KrEpubManager } from "../../../src/media/kr_epub_manager";
 import { InPageHost } from "../../../src/platform/channel/in_page_host";
 import { MethodChannelRegistry } from "../../../src/platform/channel/method_channel";
-import { BrowserDevicePort } from "../../../src/platform/device/device_facts";
 import { FakeOrientation } from "../../../src/platform/device/orientation";
-import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
 import { safeJoin } from "../../../src/platform/fs/safe_path";
-import { BrowserStorageEstimate } from "../../../src/platform/fs/storage_estimate";
-import { openBrowserStore } from "../../../src/platform/kv/browser_store";
-import { SnackBarHost, SonnerSnackBar } from "../../../src/platform/media/snack_bar";
-import { SonnerToastPort, ToastHost } from "../../../src/platform/media/toast";
 import { installBackGuard } from "../../../src/platform/navigator/history_guard";
-import { NavigatorHost } from "../../../src/platform/navigator/navigator_host";
 import { NavigatorKey } from "../../../src/platform/navigator/navigator_key";
 import { StackNavigator } from "../../../src/platform/navigator/stack_navigator";
-import { FetchHttpClient } from "../../../src/platform/net/http_client";
-import { systemClock } from "../../../src/platform/time/clock";
 import { BookDatabase } from "../../../src/store/book_database";
 import { CategoryEnum } from "../../../src/store/category_enum";
-import { KRMember, KRMemberInnerData } from "../../../src/utils/session/kr_member";
-import { setCachedDeviceUuid, setCurrentMember, setCurrentToken } from "../../../src/utils/session/session";
+import { captureLogs, logInMember, openStandInServices, renderNavigatorPage } from "./page_support";
 
 export interface EpubReaderApi {
   /** The services over their own folder and store, the member logged in; the catalogue fetched unless offline. */
@@ -60,8 +48,7 @@ export interface EpubReaderApi {
   readonly logs: string[];
 }
 
-const logs: string[] = [];
-Log.setSink((level, message) => logs.push(`${level} ${message}`));
+const logs = captureLogs();
 const rootKey = new NavigatorKey();
 const orientation = new FakeOrientation();
 const locations: string[] = [];
@@ -115,24 +102,9 @@ installBackGuard({
 
 const api: EpubReaderApi & { lastOpenMs: number | null } = {
   async open(folder, account, subMember, token, device, offline = false) {
-    const fs = await OpfsFileSystem.open({ folder });
-    const { store } = await openBrowserStore({ name: `${folder}-records` });
     const channels = new MethodChannelRegistry(undefined, Log.logger);
-    const services = await installTestServices(
-      {
-        fileSystem: fs,
-        recordStore: store,
-        http: new FetchHttpClient(),
-        clock: systemClock,
-        storageEstimate: new BrowserStorageEstimate(),
-        device: new BrowserDevicePort(),
-        toast: new SonnerToastPort(),
-        snackBar: new SonnerSnackBar(),
-        channels,
-        orientation,
-      },
-      { apiHost: location.origin, androidSdkLevel: null },
-    );
+    const services = await openStandInServices(folder, { channels, orientation });
+    const fs = services.fileSystem;
     const inPageHost = new InPageHost(channels, Log.logger, { recordCalls: false });
     new EpubReaderHost({
       channel: inPageHost.channel(EPUB_READER_CHANNEL),
@@ -142,14 +114,7 @@ const api: EpubReaderApi & { lastOpenMs: number | null } = {
       logger: Log.logger,
     });
     await KrEpubManager.instance.init((path) => void navigator.push(`/epub?epubPath=${encodeURIComponent(path)}`));
-    setCachedDeviceUuid(device);
-    const member = KRMember.createVorpaLogin(account, "");
-    member.password = null;
-    member.subMember = subMember;
-    member.innerData = new KRMemberInnerData();
-    setCurrentMember(member);
-    setCurrentToken(token);
-    services.fileReader.bookRootPath = await services.fileDownloader.getBooksFilePath();
+    logInMember({ account, subMember, token, device });
     if (!offline) {
       await VorpaRequestContent.getAllContentList(VorpaRequest._instance, { account, token, deviceCode: device });
     }
@@ -189,11 +154,4 @@ const api: EpubReaderApi & { lastOpenMs: number | null } = {
 };
 
 (window as unknown as { epubReader: EpubReaderApi }).epubReader = api;
-createRoot(document.getElementById("root")!).render(
-  <>
-    <NavigatorHost navigator={navigator} navigatorKey={rootKey} />
-    <ToastHost />
-    <SnackBarHost />
-  </>,
-);
-document.title = "ready";
+renderNavigatorPage(navigator, rootKey);

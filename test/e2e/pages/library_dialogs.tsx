@@ -2,28 +2,14 @@
 // Private File System, the record store in IndexedDB and real fetch to the stand-in, a library member logged
 // in with the lending list fetched and the lent books on the device. The browser test drives it through
 // `window.libraryDialogs`.
-import { createRoot } from "react-dom/client";
-import { installTestServices } from "../../../src/app_services_test_support";
 import { showLibraryCardReturnDialog } from "../../../src/bookshelf/dialogs/library_card_return_dialog";
 import { VorpaRequest } from "../../../src/http_request/vorpa_request";
 import { VorpaRequestContent } from "../../../src/http_request/vorpa_request_content";
-import { Log } from "../../../src/log/log";
-import { BrowserDevicePort } from "../../../src/platform/device/device_facts";
-import { OpfsFileSystem } from "../../../src/platform/fs/opfs_file_system";
-import { BrowserStorageEstimate } from "../../../src/platform/fs/storage_estimate";
-import { openBrowserStore } from "../../../src/platform/kv/browser_store";
-import { SnackBarHost, SonnerSnackBar } from "../../../src/platform/media/snack_bar";
-import { SonnerToastPort, ToastHost } from "../../../src/platform/media/toast";
-import { NavigatorHost } from "../../../src/platform/navigator/navigator_host";
 import { NavigatorKey } from "../../../src/platform/navigator/navigator_key";
 import { StackNavigator } from "../../../src/platform/navigator/stack_navigator";
-import { FetchHttpClient } from "../../../src/platform/net/http_client";
-import { systemClock } from "../../../src/platform/time/clock";
 import { BookDatabase } from "../../../src/store/book_database";
 import { DeviceTypeHelper } from "../../../src/utils/device_type_helper";
-import { AuthType } from "../../../src/utils/session/auth_type";
-import { KRMember, KRMemberInnerData } from "../../../src/utils/session/kr_member";
-import { setCachedDeviceUuid, setCurrentMember, setCurrentToken } from "../../../src/utils/session/session";
+import { captureLogs, logInMember, openStandInServices, renderNavigatorPage } from "./page_support";
 
 export interface LibraryDialogsApi {
   /**
@@ -47,8 +33,7 @@ export interface LibraryDialogsApi {
   readonly logs: string[];
 }
 
-const logs: string[] = [];
-Log.setSink((level, message) => logs.push(`${level} ${message}`));
+const logs = captureLogs();
 const events: string[] = [];
 const rootKey = new NavigatorKey();
 
@@ -69,32 +54,9 @@ const navigator = new StackNavigator({
 
 const api: LibraryDialogsApi = {
   async open(folder, account, libraryUnique, subMember, token, device) {
-    const fs = await OpfsFileSystem.open({ folder });
-    const { store } = await openBrowserStore({ name: `${folder}-records` });
-    const devicePort = new BrowserDevicePort();
-    await installTestServices(
-      {
-        fileSystem: fs,
-        recordStore: store,
-        http: new FetchHttpClient(),
-        clock: systemClock,
-        storageEstimate: new BrowserStorageEstimate(),
-        device: devicePort,
-        toast: new SonnerToastPort(),
-        snackBar: new SonnerSnackBar(),
-      },
-      { apiHost: location.origin, androidSdkLevel: null },
-    );
-    await DeviceTypeHelper.init(devicePort);
-    setCachedDeviceUuid(device);
-    const member = KRMember.createLibraryLogin(account, libraryUnique, "");
-    member.password = null;
-    member.subMember = subMember;
-    member.innerData = new KRMemberInnerData();
-    member.innerData.authType = AuthType.library;
-    member.innerData.libraryUnique = libraryUnique;
-    setCurrentMember(member);
-    setCurrentToken(token);
+    const services = await openStandInServices(folder);
+    await DeviceTypeHelper.init(services.device);
+    logInMember({ account, subMember, token, device, libraryUnique });
     await VorpaRequestContent.getAllContentList(VorpaRequest._instance, { account, token, deviceCode: device });
     await VorpaRequestContent.queryContentAssignment(VorpaRequest._instance, {
       userID: account,
@@ -123,11 +85,4 @@ const api: LibraryDialogsApi = {
 };
 
 (window as unknown as { libraryDialogs: LibraryDialogsApi }).libraryDialogs = api;
-createRoot(document.getElementById("root")!).render(
-  <>
-    <NavigatorHost navigator={navigator} navigatorKey={rootKey} />
-    <ToastHost />
-    <SnackBarHost />
-  </>,
-);
-document.title = "ready";
+renderNavigatorPage(navigator, rootKey);

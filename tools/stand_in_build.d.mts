@@ -1,0 +1,1 @@
+export function standInDefine(): Record<string, string>;
