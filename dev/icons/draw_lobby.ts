@@ -11,6 +11,7 @@ import {
   fillAndOutline,
   hill,
   ink,
+  openBook,
   outline,
   outlinedText,
   png,
@@ -46,22 +47,9 @@ interface Category {
   readonly icon: (ctx: Ctx) => void;
 }
 
-function book(ctx: Ctx): void {
-  ctx.beginPath();
-  ctx.moveTo(0, -26);
-  ctx.quadraticCurveTo(-32, -44, -70, -34);
-  ctx.lineTo(-70, 40);
-  ctx.quadraticCurveTo(-32, 30, 0, 48);
-  ctx.quadraticCurveTo(32, 30, 70, 40);
-  ctx.lineTo(70, -34);
-  ctx.quadraticCurveTo(32, -44, 0, -26);
-  ctx.closePath();
-  fillAndOutline(ctx, "#fffaf0");
-  ctx.beginPath();
-  ctx.moveTo(0, -26);
-  ctx.lineTo(0, 48);
-  outline(ctx, 6);
-  for (const y of [-12, 6, 24]) {
+/** Lines of writing across both pages of `openBook`, one pair at each height. */
+function bookLines(ctx: Ctx, heights: readonly number[]): void {
+  for (const y of heights) {
     ctx.beginPath();
     ctx.moveTo(-54, y - 4);
     ctx.lineTo(-16, y + 2);
@@ -69,6 +57,11 @@ function book(ctx: Ctx): void {
     ctx.lineTo(16, y + 2);
     outline(ctx, 4);
   }
+}
+
+function book(ctx: Ctx): void {
+  openBook(ctx, "#fffaf0");
+  bookLines(ctx, [-12, 6, 24]);
   sparkle(ctx, 0, -62, 22, "#ffd43b");
 }
 
@@ -500,28 +493,8 @@ function mascot(): Buffer {
     ctx.translate(cx - 40, 420);
     ctx.rotate(-0.12);
     ctx.scale(1.25, 1.25);
-    ctx.beginPath();
-    ctx.moveTo(0, -26);
-    ctx.quadraticCurveTo(-32, -44, -70, -34);
-    ctx.lineTo(-70, 40);
-    ctx.quadraticCurveTo(-32, 30, 0, 48);
-    ctx.quadraticCurveTo(32, 30, 70, 40);
-    ctx.lineTo(70, -34);
-    ctx.quadraticCurveTo(32, -44, 0, -26);
-    ctx.closePath();
-    fillAndOutline(ctx, "#ffec99", 7);
-    ctx.beginPath();
-    ctx.moveTo(0, -26);
-    ctx.lineTo(0, 48);
-    outline(ctx, 5);
-    for (const y of [-8, 12]) {
-      ctx.beginPath();
-      ctx.moveTo(-54, y - 4);
-      ctx.lineTo(-16, y + 2);
-      ctx.moveTo(54, y - 4);
-      ctx.lineTo(16, y + 2);
-      outline(ctx, 4);
-    }
+    openBook(ctx, "#ffec99", 5);
+    bookLines(ctx, [-8, 12]);
     ctx.restore();
     ctx.beginPath();
     ctx.ellipse(cx - 140, 400, 34, 52, 0.5, 0, Math.PI * 2);
