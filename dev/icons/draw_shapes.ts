@@ -154,7 +154,8 @@ export function writePng(path: string, png: Buffer): void {
   console.log(`wrote ${path}`);
 }
 
-const CJK_FONT_FILES = [
+/** Debian's CJK fonts (fonts-noto-cjk), bold first. */
+export const CJK_FONT_FILES = [
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
 ];
