@@ -8,6 +8,7 @@ import { createDecipheriv } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../tools/build_settings.mjs";
 import type { RouteHandler } from "./server";
+import { escapeHtml } from "./web_pages";
 
 export const MEMBER_PAGE_PATH = "/member/babylog/";
 
@@ -39,9 +40,6 @@ export function decryptParameter(value: string | null): string | null {
     return null;
   }
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
 /** The page for the address's query. */
 export function memberPageHtml(query: URLSearchParams): string {

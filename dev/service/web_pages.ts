@@ -42,7 +42,8 @@ export interface WebPagesOptions {
   readonly telecomCodes?: readonly SampleTelecomCode[];
 }
 
-const escapeHtml = (text: string) =>
+/** Text made safe to stand in an HTML page, as words or as a quoted attribute's value. */
+export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
 /** The visit number the request's cookie carries; 0 without one. */
