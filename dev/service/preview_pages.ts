@@ -18,10 +18,6 @@ const PICTURE_PATH = /^\/preview\/([A-Za-z0-9_-]{1,64})\/([1-9])\.jpg$/;
 
 const COLOURS = ["#ffd6a5", "#caffbf", "#a0c4ff", "#ffc6ff", "#fdffb6", "#9bf6ff"];
 
-export function previewPagePath(uid: string): string {
-  return `/preview/${uid}.html`;
-}
-
 /**
  * The page as a service's preview is written: pictures in a row and nothing more. Its own style lets the
  * root clip and the body scroll, so that the app's sideways snapping applies to the body.
