@@ -14,7 +14,7 @@ import {
   png,
   registerCjkFonts,
   roundRect,
-  star,
+  sparkle,
   writePng,
 } from "./draw_shapes";
 
@@ -133,8 +133,7 @@ function background(): Buffer {
       [80, 110, 14],
       [960, 40, 12],
     ] as const) {
-      star(ctx, x, y, r, r * 0.45);
-      fillAndOutline(ctx, "#fff3a6", 4);
+      sparkle(ctx, x, y, r, "#fff3a6", 4);
     }
     // bubbles drifting up on both sides
     for (const [x, y, r] of [

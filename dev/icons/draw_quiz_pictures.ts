@@ -4,7 +4,7 @@
 // `npx tsx dev/icons/draw_quiz_pictures.ts`; the files are committed, so this runs only when they change.
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { circle, fillAndOutline, ink, outline, roundRect, star, writePng } from "./draw_shapes";
+import { circle, fillAndOutline, ink, outline, roundRect, sparkle, writePng } from "./draw_shapes";
 
 const root = join(import.meta.dirname, "..", "..", "assets");
 /** Both marks have one size, so that a ticked mark stays centred where it was. */
@@ -88,8 +88,7 @@ function drawPageNotFound(): Buffer {
     [450, 90, 14],
     [420, 320, 16],
   ] as const) {
-    star(ctx, x, y, r, r * 0.45);
-    fillAndOutline(ctx, "#fff0a8", 4);
+    sparkle(ctx, x, y, r, "#fff0a8", 4);
   }
   roundRect(ctx, 6, 6, width - 12, height - 12, 28);
   outline(ctx, 8);
