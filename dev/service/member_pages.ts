@@ -7,8 +7,8 @@
 import { createDecipheriv } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../tools/build_settings.mjs";
+import { escapeHtml, sendHtml } from "./html_reply";
 import type { RouteHandler } from "./server";
-import { escapeHtml } from "./web_pages";
 
 export const MEMBER_PAGE_PATH = "/member/babylog/";
 
@@ -69,13 +69,6 @@ export function memberPagesRoute(): RouteHandler {
   return (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (url.pathname !== MEMBER_PAGE_PATH) return false;
     if (req.method !== "GET" && req.method !== "HEAD") return false;
-    const html = Buffer.from(memberPageHtml(url.searchParams));
-    res.writeHead(200, {
-      "Content-Type": "text/html; charset=utf-8",
-      "Content-Length": html.length,
-      "Cache-Control": "no-store",
-    });
-    res.end(req.method === "HEAD" ? undefined : html);
-    return true;
+    return sendHtml(req, res, memberPageHtml(url.searchParams), { "Cache-Control": "no-store" });
   };
 }
