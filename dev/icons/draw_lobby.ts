@@ -284,13 +284,18 @@ function categoryButton(category: Category, frame: number): Buffer {
 
 // ---- the small round buttons on the top corners
 
+/** A round button's disc of `fill` over its soft shadow. */
+function cornerDisc(ctx: Ctx, fill: string): void {
+  circle(ctx, 120, 124, 104);
+  ctx.fillStyle = "rgba(47, 58, 86, 0.18)";
+  ctx.fill();
+  circle(ctx, 120, 118, 104);
+  fillAndOutline(ctx, fill, 8);
+}
+
 function eventButton(): Buffer {
   return png(240, 240, (ctx) => {
-    circle(ctx, 120, 124, 104);
-    ctx.fillStyle = "rgba(47, 58, 86, 0.18)";
-    ctx.fill();
-    circle(ctx, 120, 118, 104);
-    fillAndOutline(ctx, "#ffa8a8", 8);
+    cornerDisc(ctx, "#ffa8a8");
     // a present with a bow
     roundRect(ctx, 70, 78, 100, 74, 10);
     fillAndOutline(ctx, "#ffd43b", 6);
@@ -317,11 +322,7 @@ function eventButton(): Buffer {
 
 function menuButton(): Buffer {
   return png(240, 240, (ctx) => {
-    circle(ctx, 120, 124, 104);
-    ctx.fillStyle = "rgba(47, 58, 86, 0.18)";
-    ctx.fill();
-    circle(ctx, 120, 118, 104);
-    fillAndOutline(ctx, "#ffffff", 8);
+    cornerDisc(ctx, "#ffffff");
     const bars = ["#ffa94d", "#74c0fc", "#69db7c"];
     bars.forEach((fill, i) => {
       roundRect(ctx, 66, 72 + i * 34, 108, 22, 11);
