@@ -11,6 +11,7 @@ import {
   fillAndOutline,
   hill,
   ink,
+  inkText,
   openBook,
   outline,
   outlinedText,
@@ -274,11 +275,7 @@ function categoryButton(category: Category, frame: number): Buffer {
     for (const [x, y, r] of pose.sparkles) sparkle(ctx, c + x, c + y, r);
     roundRect(ctx, c - 62, c + 56, 124, 52, 26);
     fillAndOutline(ctx, "#ffffff", 6);
-    ctx.font = font(38);
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    ctx.fillStyle = ink;
-    ctx.fillText(category.text, c, c + 82);
+    inkText(ctx, category.text, c, c + 82, font(38));
   });
 }
 

@@ -9,6 +9,7 @@ import {
   circle,
   fillAndOutline,
   ink,
+  inkText,
   outline,
   outlinedText,
   png,
@@ -243,11 +244,7 @@ function linkPicture(text: string, fill: string, icon: (ctx: Ctx, cx: number, cy
     circle(ctx, 46, 46, 28);
     fillAndOutline(ctx, fill, 5);
     icon(ctx, 46, 46);
-    ctx.font = font(40);
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    ctx.fillStyle = ink;
-    ctx.fillText(text, 166, 47);
+    inkText(ctx, text, 166, 47, font(40));
   });
 }
 

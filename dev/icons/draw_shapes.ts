@@ -101,6 +101,22 @@ export function outlinedText(
   ctx.fillText(text, x, y);
 }
 
+/** Words in `font` and ink, without an outline, standing at (x, y) as `align` says and centred in height. */
+export function inkText(
+  ctx: SKRSContext2D,
+  text: string,
+  x: number,
+  y: number,
+  font: string,
+  align: CanvasTextAlign = "center",
+): void {
+  ctx.font = font;
+  ctx.textAlign = align;
+  ctx.textBaseline = "middle";
+  ctx.fillStyle = ink;
+  ctx.fillText(text, x, y);
+}
+
 /** A small star with its outline, by default as thick as its size asks. */
 export function sparkle(
   ctx: SKRSContext2D,

@@ -12,6 +12,7 @@ import {
   fillAndOutline,
   hill,
   ink,
+  inkText,
   jpeg,
   openBook,
   outline,
@@ -37,11 +38,7 @@ function label(ctx: Ctx, text: string, x: number, y: number, size: number, fill 
 }
 
 function text(ctx: Ctx, words: string, x: number, y: number, size: number, align: CanvasTextAlign = "left"): void {
-  ctx.font = font(size);
-  ctx.textAlign = align;
-  ctx.textBaseline = "middle";
-  ctx.fillStyle = ink;
-  ctx.fillText(words, x, y);
+  inkText(ctx, words, x, y, font(size), align);
 }
 
 // ---- backgrounds: a sky over low hills, calm in the middle where the buttons stand
