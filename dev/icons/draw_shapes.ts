@@ -170,8 +170,7 @@ export function writePng(path: string, png: Buffer): void {
   console.log(`wrote ${path}`);
 }
 
-/** Debian's CJK fonts (fonts-noto-cjk), bold first. */
-export const CJK_FONT_FILES = [
+const CJK_FONT_FILES = [
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
 ];

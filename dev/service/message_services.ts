@@ -4,9 +4,8 @@
  * messages when it is first used; tests change it through `messageBoardOf(standIn)`. The advertisements'
  * pictures ("/ads/<name>.png") are banners drawn from their titles.
  */
-import { existsSync } from "node:fs";
-import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
-import { CJK_FONT_FILES, ink, outlinedText, star } from "../icons/draw_shapes";
+import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { ink, outlinedText, registerCjkFonts, star } from "../icons/draw_shapes";
 import type { SampleCatalogue } from "../samples/catalogue";
 import { SAMPLE_ADS, type SampleAd, type SampleRanking, sampleRanking } from "../samples/messages";
 import type { AccountRegistry } from "./account_registry";
@@ -104,9 +103,11 @@ let fontFamily: string | null | undefined;
 /** The CJK font for the titles; without one (no fonts-noto-cjk) the banner has its pictures only. */
 function titleFont(): string | null {
   if (fontFamily === undefined) {
-    const found = CJK_FONT_FILES.filter((file) => existsSync(file));
-    for (const file of found) GlobalFonts.registerFromPath(file, "StandInAdCJK");
-    fontFamily = found.length > 0 ? "StandInAdCJK" : null;
+    try {
+      fontFamily = registerCjkFonts("StandInAdCJK");
+    } catch {
+      fontFamily = null;
+    }
   }
   return fontFamily;
 }
