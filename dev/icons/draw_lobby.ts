@@ -11,6 +11,8 @@ import {
   fillAndOutline,
   hill,
   ink,
+  inkText,
+  openBook,
   outline,
   outlinedText,
   png,
@@ -46,22 +48,9 @@ interface Category {
   readonly icon: (ctx: Ctx) => void;
 }
 
-function book(ctx: Ctx): void {
-  ctx.beginPath();
-  ctx.moveTo(0, -26);
-  ctx.quadraticCurveTo(-32, -44, -70, -34);
-  ctx.lineTo(-70, 40);
-  ctx.quadraticCurveTo(-32, 30, 0, 48);
-  ctx.quadraticCurveTo(32, 30, 70, 40);
-  ctx.lineTo(70, -34);
-  ctx.quadraticCurveTo(32, -44, 0, -26);
-  ctx.closePath();
-  fillAndOutline(ctx, "#fffaf0");
-  ctx.beginPath();
-  ctx.moveTo(0, -26);
-  ctx.lineTo(0, 48);
-  outline(ctx, 6);
-  for (const y of [-12, 6, 24]) {
+/** Lines of writing across both pages of `openBook`, one pair at each height. */
+function bookLines(ctx: Ctx, heights: readonly number[]): void {
+  for (const y of heights) {
     ctx.beginPath();
     ctx.moveTo(-54, y - 4);
     ctx.lineTo(-16, y + 2);
@@ -69,6 +58,11 @@ function book(ctx: Ctx): void {
     ctx.lineTo(16, y + 2);
     outline(ctx, 4);
   }
+}
+
+function book(ctx: Ctx): void {
+  openBook(ctx, "#fffaf0");
+  bookLines(ctx, [-12, 6, 24]);
   sparkle(ctx, 0, -62, 22, "#ffd43b");
 }
 
@@ -281,23 +275,24 @@ function categoryButton(category: Category, frame: number): Buffer {
     for (const [x, y, r] of pose.sparkles) sparkle(ctx, c + x, c + y, r);
     roundRect(ctx, c - 62, c + 56, 124, 52, 26);
     fillAndOutline(ctx, "#ffffff", 6);
-    ctx.font = font(38);
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    ctx.fillStyle = ink;
-    ctx.fillText(category.text, c, c + 82);
+    inkText(ctx, category.text, c, c + 82, font(38));
   });
 }
 
 // ---- the small round buttons on the top corners
 
+/** A round button's disc of `fill` over its soft shadow. */
+function cornerDisc(ctx: Ctx, fill: string): void {
+  circle(ctx, 120, 124, 104);
+  ctx.fillStyle = "rgba(47, 58, 86, 0.18)";
+  ctx.fill();
+  circle(ctx, 120, 118, 104);
+  fillAndOutline(ctx, fill, 8);
+}
+
 function eventButton(): Buffer {
   return png(240, 240, (ctx) => {
-    circle(ctx, 120, 124, 104);
-    ctx.fillStyle = "rgba(47, 58, 86, 0.18)";
-    ctx.fill();
-    circle(ctx, 120, 118, 104);
-    fillAndOutline(ctx, "#ffa8a8", 8);
+    cornerDisc(ctx, "#ffa8a8");
     // a present with a bow
     roundRect(ctx, 70, 78, 100, 74, 10);
     fillAndOutline(ctx, "#ffd43b", 6);
@@ -324,11 +319,7 @@ function eventButton(): Buffer {
 
 function menuButton(): Buffer {
   return png(240, 240, (ctx) => {
-    circle(ctx, 120, 124, 104);
-    ctx.fillStyle = "rgba(47, 58, 86, 0.18)";
-    ctx.fill();
-    circle(ctx, 120, 118, 104);
-    fillAndOutline(ctx, "#ffffff", 8);
+    cornerDisc(ctx, "#ffffff");
     const bars = ["#ffa94d", "#74c0fc", "#69db7c"];
     bars.forEach((fill, i) => {
       roundRect(ctx, 66, 72 + i * 34, 108, 22, 11);
@@ -500,28 +491,8 @@ function mascot(): Buffer {
     ctx.translate(cx - 40, 420);
     ctx.rotate(-0.12);
     ctx.scale(1.25, 1.25);
-    ctx.beginPath();
-    ctx.moveTo(0, -26);
-    ctx.quadraticCurveTo(-32, -44, -70, -34);
-    ctx.lineTo(-70, 40);
-    ctx.quadraticCurveTo(-32, 30, 0, 48);
-    ctx.quadraticCurveTo(32, 30, 70, 40);
-    ctx.lineTo(70, -34);
-    ctx.quadraticCurveTo(32, -44, 0, -26);
-    ctx.closePath();
-    fillAndOutline(ctx, "#ffec99", 7);
-    ctx.beginPath();
-    ctx.moveTo(0, -26);
-    ctx.lineTo(0, 48);
-    outline(ctx, 5);
-    for (const y of [-8, 12]) {
-      ctx.beginPath();
-      ctx.moveTo(-54, y - 4);
-      ctx.lineTo(-16, y + 2);
-      ctx.moveTo(54, y - 4);
-      ctx.lineTo(16, y + 2);
-      outline(ctx, 4);
-    }
+    openBook(ctx, "#ffec99", 5);
+    bookLines(ctx, [-8, 12]);
     ctx.restore();
     ctx.beginPath();
     ctx.ellipse(cx - 140, 400, 34, 52, 0.5, 0, Math.PI * 2);

@@ -9,12 +9,13 @@ import {
   circle,
   fillAndOutline,
   ink,
+  inkText,
   outline,
   outlinedText,
   png,
   registerCjkFonts,
   roundRect,
-  star,
+  sparkle,
   writePng,
 } from "./draw_shapes";
 
@@ -133,8 +134,7 @@ function background(): Buffer {
       [80, 110, 14],
       [960, 40, 12],
     ] as const) {
-      star(ctx, x, y, r, r * 0.45);
-      fillAndOutline(ctx, "#fff3a6", 4);
+      sparkle(ctx, x, y, r, "#fff3a6", 4);
     }
     // bubbles drifting up on both sides
     for (const [x, y, r] of [
@@ -244,11 +244,7 @@ function linkPicture(text: string, fill: string, icon: (ctx: Ctx, cx: number, cy
     circle(ctx, 46, 46, 28);
     fillAndOutline(ctx, fill, 5);
     icon(ctx, 46, 46);
-    ctx.font = font(40);
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    ctx.fillStyle = ink;
-    ctx.fillText(text, 166, 47);
+    inkText(ctx, text, 166, 47, font(40));
   });
 }
 

@@ -2,19 +2,13 @@
 // keys, the eight animal puppets that jump up behind them and the three mode buttons (melody, funny sounds, note
 // names) in their plain and chosen looks. Run with `npx tsx dev/icons/draw_piano.ts`; the PNGs are committed.
 import { join } from "node:path";
-import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { circle, fillAndOutline, ink, outline, roundRect, star, writePng } from "./draw_shapes";
+import type { SKRSContext2D } from "@napi-rs/canvas";
+import { circle, fillAndOutline, ink, outline, png, roundRect, star, writePng } from "./draw_shapes";
 
 const root = join(import.meta.dirname, "..", "..", "assets", "images", "music");
 
 /** One pastel colour per key, red to purple and a second red for the high DO. */
 const keyColours = ["#ff9aa2", "#ffc38a", "#ffe58a", "#b5ea8c", "#8fd9f0", "#9fb8ff", "#c8a6ff", "#ffa6c9"];
-
-function png(width: number, height: number, draw: (ctx: SKRSContext2D) => void): Buffer {
-  const canvas = createCanvas(width, height);
-  draw(canvas.getContext("2d"));
-  return canvas.toBuffer("image/png");
-}
 
 // ---- the stage: a sky with clouds over a striped curtain top, a soft floor where the keys stand
 

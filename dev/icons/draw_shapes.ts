@@ -44,12 +44,40 @@ export function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, 
   ctx.closePath();
 }
 
+/**
+ * An open book seen from the front, its pages 140 wide around the spine at x = 0 (from y = -26 at the top to 48
+ * at the foot): the pages filled with `fill` and outlined, then the spine drawn `spine` wide.
+ */
+export function openBook(ctx: SKRSContext2D, fill: string, spine = 6): void {
+  ctx.beginPath();
+  ctx.moveTo(0, -26);
+  ctx.quadraticCurveTo(-32, -44, -70, -34);
+  ctx.lineTo(-70, 40);
+  ctx.quadraticCurveTo(-32, 30, 0, 48);
+  ctx.quadraticCurveTo(32, 30, 70, 40);
+  ctx.lineTo(70, -34);
+  ctx.quadraticCurveTo(32, -44, 0, -26);
+  ctx.closePath();
+  fillAndOutline(ctx, fill);
+  ctx.beginPath();
+  ctx.moveTo(0, -26);
+  ctx.lineTo(0, 48);
+  outline(ctx, spine);
+}
+
 /** A picture of `width` x `height` drawn by `draw`, as PNG. */
 export function png(width: number, height: number, draw: (ctx: SKRSContext2D) => void): Buffer {
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext("2d");
   draw(ctx);
   return canvas.toBuffer("image/png");
+}
+
+/** A picture of `width` x `height` drawn by `draw`, as JPEG of quality 90. */
+export function jpeg(width: number, height: number, draw: (ctx: SKRSContext2D) => void): Buffer {
+  const canvas = createCanvas(width, height);
+  draw(canvas.getContext("2d"));
+  return canvas.toBuffer("image/jpeg", 90);
 }
 
 /** Words in `font` centred on (x, y), filled with `fill` over a round dark outline `edge` wide. */
@@ -70,6 +98,22 @@ export function outlinedText(
   ctx.strokeStyle = ink;
   ctx.strokeText(text, x, y);
   ctx.fillStyle = fill;
+  ctx.fillText(text, x, y);
+}
+
+/** Words in `font` and ink, without an outline, standing at (x, y) as `align` says and centred in height. */
+export function inkText(
+  ctx: SKRSContext2D,
+  text: string,
+  x: number,
+  y: number,
+  font: string,
+  align: CanvasTextAlign = "center",
+): void {
+  ctx.font = font;
+  ctx.textAlign = align;
+  ctx.textBaseline = "middle";
+  ctx.fillStyle = ink;
   ctx.fillText(text, x, y);
 }
 

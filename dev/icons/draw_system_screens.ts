@@ -12,8 +12,12 @@ import {
   fillAndOutline,
   hill,
   ink,
+  inkText,
+  jpeg,
+  openBook,
   outline,
   outlinedText,
+  png,
   registerCjkFonts,
   roundRect,
   sparkle,
@@ -29,23 +33,12 @@ const font = (size: number, weight = "bold") => `${weight} ${size}px SystemCJK`;
 
 type Ctx = SKRSContext2D;
 
-function picture(width: number, height: number, draw: (ctx: Ctx) => void, type: "png" | "jpeg" = "png"): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext("2d");
-  draw(ctx);
-  return type === "png" ? canvas.toBuffer("image/png") : canvas.toBuffer("image/jpeg", 90);
-}
-
 function label(ctx: Ctx, text: string, x: number, y: number, size: number, fill = "#ffffff"): void {
   outlinedText(ctx, text, x, y, font(size), size * 0.22, fill);
 }
 
 function text(ctx: Ctx, words: string, x: number, y: number, size: number, align: CanvasTextAlign = "left"): void {
-  ctx.font = font(size);
-  ctx.textAlign = align;
-  ctx.textBaseline = "middle";
-  ctx.fillStyle = ink;
-  ctx.fillText(words, x, y);
+  inkText(ctx, words, x, y, font(size), align);
 }
 
 // ---- backgrounds: a sky over low hills, calm in the middle where the buttons stand
@@ -179,7 +172,7 @@ function titleSign(words: string, icon: (ctx: Ctx, x: number, y: number) => void
   measure.font = font(size);
   const textWidth = measure.measureText(words).width;
   const w = Math.ceil(textWidth + 310);
-  return picture(w, h, (ctx) => {
+  return png(w, h, (ctx) => {
     roundRect(ctx, 12, 22, w - 24, h - 34, 60);
     ctx.fillStyle = "rgba(47, 58, 86, 0.2)";
     ctx.fill();
@@ -228,7 +221,7 @@ function heartIcon(ctx: Ctx, x: number, y: number): void {
 // ---- round-cornered white tiles with an icon, the buttons of both screens
 
 function tile(draw: (ctx: Ctx) => void, disc: string): Buffer {
-  return picture(300, 300, (ctx) => {
+  return png(300, 300, (ctx) => {
     roundRect(ctx, 14, 24, 272, 266, 60);
     ctx.fillStyle = "rgba(47, 58, 86, 0.2)";
     ctx.fill();
@@ -310,27 +303,10 @@ function soundIcon(ctx: Ctx): void {
   }
 }
 
-function openBook(ctx: Ctx, fill = "#fffaf0"): void {
-  ctx.beginPath();
-  ctx.moveTo(0, -26);
-  ctx.quadraticCurveTo(-32, -44, -70, -34);
-  ctx.lineTo(-70, 40);
-  ctx.quadraticCurveTo(-32, 30, 0, 48);
-  ctx.quadraticCurveTo(32, 30, 70, 40);
-  ctx.lineTo(70, -34);
-  ctx.quadraticCurveTo(32, -44, 0, -26);
-  ctx.closePath();
-  fillAndOutline(ctx, fill);
-  ctx.beginPath();
-  ctx.moveTo(0, -26);
-  ctx.lineTo(0, 48);
-  outline(ctx, 6);
-}
-
 function readModeIcon(ctx: Ctx): void {
   ctx.save();
   ctx.translate(0, 12);
-  openBook(ctx);
+  openBook(ctx, "#fffaf0");
   for (const y of [-10, 8]) {
     ctx.beginPath();
     ctx.moveTo(-54, y - 4);
@@ -742,7 +718,7 @@ const mascots: readonly Mascot[] = [
 function mascotButton(mascot: Mascot, wide: boolean): Buffer {
   const w = wide ? 600 : 360;
   const h = wide ? 300 : 480;
-  return picture(w, h, (ctx) => {
+  return png(w, h, (ctx) => {
     roundRect(ctx, 12, 22, w - 24, h - 30, 50);
     ctx.fillStyle = "rgba(47, 58, 86, 0.2)";
     ctx.fill();
@@ -773,7 +749,7 @@ function mascotButton(mascot: Mascot, wide: boolean): Buffer {
 function mascotIntro(mascot: Mascot): Buffer {
   const w = 1600;
   const h = 760;
-  return picture(w, h, (ctx) => {
+  return png(w, h, (ctx) => {
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, w, h);
     roundRect(ctx, 40, 70, w - 80, h - 110, 60);
@@ -807,7 +783,7 @@ async function companyPicture(): Promise<Buffer> {
   const logo = await loadImage(readFileSync(join(root, "images", "logo_vorpa@3x.png")));
   const w = 1200;
   const h = 2300;
-  return picture(w, h, (ctx) => {
+  return png(w, h, (ctx) => {
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, w, h);
     roundRect(ctx, 40, 90, w - 80, h - 130, 60);
@@ -869,16 +845,16 @@ async function companyPicture(): Promise<Buffer> {
 
 // ---- writing them all
 
-writePng(join(settingFolder, "info_bg@2x~ipad.jpg"), picture(1536, 1152, background(settingSky, 1536, 1152), "jpeg"));
-writePng(join(settingFolder, "info_bg@3x.jpg"), picture(1920, 1080, background(settingSky, 1920, 1080), "jpeg"));
+writePng(join(settingFolder, "info_bg@2x~ipad.jpg"), jpeg(1536, 1152, background(settingSky, 1536, 1152)));
+writePng(join(settingFolder, "info_bg@3x.jpg"), jpeg(1920, 1080, background(settingSky, 1920, 1080)));
 writePng(join(settingFolder, "system_title.png"), titleSign("系統設定", gearIcon));
 writePng(join(settingFolder, "btn_bgmusic@3x.png"), tile(musicIcon, "#ffdeeb"));
 writePng(join(settingFolder, "btn_subtitle@3x.png"), tile(subtitleIcon, "#d0ebff"));
 writePng(join(settingFolder, "btn_sound@3x.png"), tile(soundIcon, "#d3f9d8"));
 writePng(join(settingFolder, "btn_readmode@3x.png"), tile(readModeIcon, "#fff3bf"));
 
-writePng(join(aboutFolder, "img_about_bg@2x~ipad.png"), picture(1536, 1152, background(aboutSky, 1536, 1152)));
-writePng(join(aboutFolder, "img_about_bg-736h@3x.png"), picture(1920, 1080, background(aboutSky, 1920, 1080)));
+writePng(join(aboutFolder, "img_about_bg@2x~ipad.png"), png(1536, 1152, background(aboutSky, 1536, 1152)));
+writePng(join(aboutFolder, "img_about_bg-736h@3x.png"), png(1920, 1080, background(aboutSky, 1920, 1080)));
 writePng(join(aboutFolder, "icon_about_title.png"), titleSign("關於 VorPa", heartIcon));
 writePng(join(aboutFolder, "icon_about_bramlet_title@3x.png"), titleSign("公仔介紹", heartIcon));
 writePng(join(aboutFolder, "btn_about_vorpa@3x.png"), tile(trophyIcon, "#fff3bf"));

@@ -1,34 +1,12 @@
 // Draws the rest alert's picture, assets/images/info_restAlert.png: a sleepy cloud under a moon and stars, with
 // a short line asking the child to rest. Run with `npx tsx dev/icons/rest_alert_picture.ts`; the PNG is committed,
 // so this runs only when the picture changes. The words need a CJK font (Debian's fonts-noto-cjk).
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { registerCjkFonts } from "./draw_shapes";
+import { ink, png, registerCjkFonts, sparkle, writePng } from "./draw_shapes";
 
 const WIDTH = 960;
 const HEIGHT = 640;
-const ink = "#2f3a56";
-
-function registerFonts(): string {
-  return registerCjkFonts("RestAlertCJK");
-}
-
-function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, fill: string): void {
-  ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const r = i % 2 === 0 ? outer : outer * 0.45;
-    ctx.lineTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r);
-  }
-  ctx.closePath();
-  ctx.fillStyle = fill;
-  ctx.fill();
-  ctx.lineWidth = 4;
-  ctx.lineJoin = "round";
-  ctx.strokeStyle = ink;
-  ctx.stroke();
-}
 
 function card(ctx: SKRSContext2D): void {
   const sky = ctx.createLinearGradient(0, 0, 0, HEIGHT);
@@ -86,9 +64,9 @@ function moon(ctx: SKRSContext2D): void {
   m.stroke();
   m.restore();
   ctx.drawImage(layer, 70, 60);
-  star(ctx, 290, 92, 20, "#fff3a6");
-  star(ctx, 88, 260, 14, "#fff3a6");
-  star(ctx, 380, 170, 12, "#fff3a6");
+  sparkle(ctx, 290, 92, 20, "#fff3a6", 4);
+  sparkle(ctx, 88, 260, 14, "#fff3a6", 4);
+  sparkle(ctx, 380, 170, 12, "#fff3a6", 4);
 }
 
 function sleepyCloud(ctx: SKRSContext2D): void {
@@ -174,19 +152,15 @@ function words(ctx: SKRSContext2D, font: string): void {
   ctx.fillText("看看遠方吧！", x, 504);
 }
 
-export function drawRestAlert(): Buffer {
-  const font = registerFonts();
-  const canvas = createCanvas(WIDTH, HEIGHT);
-  const ctx = canvas.getContext("2d");
-  card(ctx);
-  moon(ctx);
-  sleepyCloud(ctx);
-  snores(ctx, font);
-  words(ctx, font);
-  return canvas.toBuffer("image/png");
+function drawRestAlert(): Buffer {
+  const font = registerCjkFonts("RestAlertCJK");
+  return png(WIDTH, HEIGHT, (ctx) => {
+    card(ctx);
+    moon(ctx);
+    sleepyCloud(ctx);
+    snores(ctx, font);
+    words(ctx, font);
+  });
 }
 
-const out = join(process.cwd(), "assets", "images", "info_restAlert.png");
-mkdirSync(dirname(out), { recursive: true });
-writeFileSync(out, drawRestAlert());
-console.log(`wrote ${out}`);
+writePng(join(process.cwd(), "assets", "images", "info_restAlert.png"), drawRestAlert());

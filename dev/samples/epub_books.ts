@@ -6,6 +6,7 @@
  */
 import { AESHelper } from "../../src/lirra/utils/cipher/aes_helper";
 import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../src/lirra/utils/cipher/aes_helper_settings";
+import { escapeText } from "../../src/platform/xml/xml_writer";
 import { TITLE_HEROES } from "./catalogue_words";
 import { BRIGHT } from "./media/colours";
 import { drawCard, drawScene } from "./media/pictures";
@@ -48,10 +49,6 @@ const SENTENCES = [
   "媽媽說，分享的時候，快樂會變成兩倍喔。",
 ] as const;
 
-function escapeXml(text: string): string {
-  return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;");
-}
-
 function paragraphs(random: SeededRandom, hero: string, length: number): string[] {
   const out: string[] = [];
   let total = 0;
@@ -68,7 +65,7 @@ function xhtml(title: string, body: string, head = ""): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE html>
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="zh-Hant" xml:lang="zh-Hant">
-<head><meta charset="UTF-8"/><title>${escapeXml(title)}</title>${head}</head>
+<head><meta charset="UTF-8"/><title>${escapeText(title)}</title>${head}</head>
 <body>${body}</body>
 </html>
 `;
@@ -120,7 +117,7 @@ function reflowableItems(description: EpubDescription, random: SeededRandom): It
   for (let i = 1; i <= description.chapters; i++) {
     const title = `第 ${i} 章`;
     const text = paragraphs(random, hero, length)
-      .map((p, n) => `<p id="p${n + 1}">${escapeXml(p)}</p>`)
+      .map((p, n) => `<p id="p${n + 1}">${escapeText(p)}</p>`)
       .join("\n");
     let extra = "";
     let head = '<link rel="stylesheet" type="text/css" href="style.css"/>';
@@ -137,7 +134,7 @@ function reflowableItems(description: EpubDescription, random: SeededRandom): It
       id: `chapter_${i}`,
       href: `chapter_${i}.xhtml`,
       type: "application/xhtml+xml",
-      data: encoder.encode(xhtml(title, `<h1>${escapeXml(title)}</h1>${extra}\n${text}`, head)),
+      data: encoder.encode(xhtml(title, `<h1>${escapeText(title)}</h1>${extra}\n${text}`, head)),
       spine: true,
       label: title,
       properties: i === 1 ? "scripted" : undefined,
@@ -163,7 +160,7 @@ function fixedItems(description: EpubDescription): Item[] {
       `<div style="position:absolute;left:0;top:0;width:${FIXED_WIDTH}px;height:${FIXED_HEIGHT}px">` +
       `<img src="${picture}" alt="第 ${i} 頁" style="width:${FIXED_WIDTH}px;height:${FIXED_HEIGHT}px"/>` +
       `<p style="position:absolute;left:40px;bottom:24px;margin:0;padding:8px 20px;border-radius:16px;` +
-      `background:#fffdf6;font-size:32px;color:#3d3a4b">${escapeXml(`${description.title} 第 ${i} 頁`)}</p></div>`;
+      `background:#fffdf6;font-size:32px;color:#3d3a4b">${escapeText(`${description.title} 第 ${i} 頁`)}</p></div>`;
     items.push({
       id: `page_${i}`,
       href: `page_${i}.xhtml`,
@@ -186,7 +183,7 @@ function fixedItems(description: EpubDescription): Item[] {
 function navDocument(items: readonly Item[]): string {
   const entries = items
     .filter((item) => item.spine)
-    .map((item) => `<li><a href="${item.href}">${escapeXml(item.label ?? item.id)}</a></li>`)
+    .map((item) => `<li><a href="${item.href}">${escapeText(item.label ?? item.id)}</a></li>`)
     .join("");
   return xhtml("目錄", `<nav epub:type="toc" id="toc"><h1>目錄</h1><ol>${entries}</ol></nav>`);
 }
@@ -209,8 +206,8 @@ function packageDocument(description: EpubDescription, items: readonly Item[]): 
   return `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="book-id" xml:lang="zh-Hant">
   <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
-    <dc:identifier id="book-id">urn:vorpa:${escapeXml(description.seed)}</dc:identifier>
-    <dc:title>${escapeXml(description.title)}</dc:title>
+    <dc:identifier id="book-id">urn:vorpa:${escapeText(description.seed)}</dc:identifier>
+    <dc:title>${escapeText(description.title)}</dc:title>
     <dc:language>zh-Hant</dc:language>
     <meta property="dcterms:modified">2024-01-01T00:00:00Z</meta>
     ${layout}

@@ -7,6 +7,7 @@
 import { createDecipheriv } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { DEVELOPMENT_AES_IV, DEVELOPMENT_AES_KEY } from "../../tools/build_settings.mjs";
+import { escapeHtml, sendHtml } from "./html_reply";
 import type { RouteHandler } from "./server";
 
 export const MEMBER_PAGE_PATH = "/member/babylog/";
@@ -40,9 +41,6 @@ export function decryptParameter(value: string | null): string | null {
   }
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
-
 /** The page for the address's query. */
 export function memberPageHtml(query: URLSearchParams): string {
   const page = query.get("p4");
@@ -71,13 +69,6 @@ export function memberPagesRoute(): RouteHandler {
   return (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (url.pathname !== MEMBER_PAGE_PATH) return false;
     if (req.method !== "GET" && req.method !== "HEAD") return false;
-    const html = Buffer.from(memberPageHtml(url.searchParams));
-    res.writeHead(200, {
-      "Content-Type": "text/html; charset=utf-8",
-      "Content-Length": html.length,
-      "Cache-Control": "no-store",
-    });
-    res.end(req.method === "HEAD" ? undefined : html);
-    return true;
+    return sendHtml(req, res, memberPageHtml(url.searchParams), { "Cache-Control": "no-store" });
   };
 }

@@ -4,8 +4,8 @@
  * messages when it is first used; tests change it through `messageBoardOf(standIn)`. The advertisements'
  * pictures ("/ads/<name>.png") are banners drawn from their titles.
  */
-import { existsSync } from "node:fs";
-import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
+import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { ink, outlinedText, registerCjkFonts, star } from "../icons/draw_shapes";
 import type { SampleCatalogue } from "../samples/catalogue";
 import { SAMPLE_ADS, type SampleAd, type SampleRanking, sampleRanking } from "../samples/messages";
 import type { AccountRegistry } from "./account_registry";
@@ -91,11 +91,6 @@ export const MESSAGE_EXPECTATIONS: readonly RequestExpectation[] = [
 export const AD_PICTURE_WIDTH = 900;
 export const AD_PICTURE_HEIGHT = 300;
 const AD_PATH = /^\/ads\/([A-Za-z0-9_-]{1,64})\.png$/;
-const INK = "#2f3a56";
-const FONT_FILES = [
-  "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
-  "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
-];
 const BANNER_COLOURS = [
   ["#ffe8cc", "#ffa94d"],
   ["#d0ebff", "#4dabf7"],
@@ -108,29 +103,22 @@ let fontFamily: string | null | undefined;
 /** The CJK font for the titles; without one (no fonts-noto-cjk) the banner has its pictures only. */
 function titleFont(): string | null {
   if (fontFamily === undefined) {
-    const found = FONT_FILES.filter((file) => existsSync(file));
-    for (const file of found) GlobalFonts.registerFromPath(file, "StandInAdCJK");
-    fontFamily = found.length > 0 ? "StandInAdCJK" : null;
+    try {
+      fontFamily = registerCjkFonts("StandInAdCJK");
+    } catch {
+      fontFamily = null;
+    }
   }
   return fontFamily;
 }
 
-function starPath(g: SKRSContext2D, cx: number, cy: number, r: number): void {
-  g.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const radius = i % 2 === 0 ? r : r * 0.45;
-    g.lineTo(cx + Math.cos(a) * radius, cy + Math.sin(a) * radius);
-  }
-  g.closePath();
-}
-
+/** Fills the path and strokes it in ink with round joins; unlike the picture scripts' outline, with flat caps. */
 function fillAndStroke(g: SKRSContext2D, fill: string, width: number): void {
   g.fillStyle = fill;
   g.fill();
   g.lineWidth = width;
   g.lineJoin = "round";
-  g.strokeStyle = INK;
+  g.strokeStyle = ink;
   g.stroke();
 }
 
@@ -164,14 +152,14 @@ export function adPicturePng(name: string, title: string): Buffer {
   g.lineTo(0, 52);
   g.stroke();
   g.restore();
-  starPath(g, 150, 96, 30);
+  star(g, 150, 96, 30, 30 * 0.45);
   fillAndStroke(g, "#ffd43b", 5);
   for (const [x, y, r] of [
     [300, 60, 16],
     [840, 70, 14],
     [820, 240, 18],
   ] as const) {
-    starPath(g, x, y, r);
+    star(g, x, y, r, r * 0.45);
     fillAndStroke(g, "#fff3a6", 4);
   }
   const family = titleFont();
@@ -183,14 +171,7 @@ export function adPicturePng(name: string, title: string): Buffer {
       size -= 4;
       g.font = `bold ${size}px ${family}`;
     }
-    g.textAlign = "center";
-    g.textBaseline = "middle";
-    g.lineJoin = "round";
-    g.lineWidth = size * 0.2;
-    g.strokeStyle = INK;
-    g.strokeText(text, 565, 130);
-    g.fillStyle = "#ffffff";
-    g.fillText(text, 565, 130);
+    outlinedText(g, text, 565, 130, `bold ${size}px ${family}`, size * 0.2, "#ffffff");
     g.beginPath();
     g.roundRect(445, 190, 240, 64, 32);
     fillAndStroke(g, strong, 6);

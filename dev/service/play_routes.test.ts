@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { VorpaRequest } from "../../src/http_request/vorpa_request";
 import { VorpaRequestContentV2 } from "../../src/http_request/vorpa_request_content_v2";
@@ -6,7 +8,8 @@ import { serviceBaseAddress } from "../../src/http_request/service_address";
 import { FetchHttpClient } from "../../src/platform/net/http_client";
 import { Log } from "../../src/log/log";
 import { generateCatalogue } from "../samples/catalogue";
-import { byteRange, type PlayRouteFaults, playPathServices, playRoutes } from "./play_routes";
+import { sampleTrackUrls } from "./music_tracks";
+import { byteRange, MEDIA_DIR, type PlayRouteFaults, playPathServices, playRoutes } from "./play_routes";
 import { type RunningService, startService } from "./server";
 import { readRequestBody } from "./service_form";
 import { STAND_IN_STATUS } from "./service_status";
@@ -183,16 +186,13 @@ describe("music play paths", () => {
     { id: "7-02.mp3", main: "music/tone_e.mp3", hls: "music/hls/tone_e.m3u8", file: "music/tone_e.mp3" },
     { id: "7-03.mp3", main: "music/dash/tone_g.mpd", hls: null, file: "music/tone_g.mp3" },
     { id: "intro.mp3", main: "music/tone_a.mp3", hls: null, file: "music/tone_a.mp3" },
-  ])("$id is offered as $main", async ({ id, main, hls, file }) => {
-    const { sampleTrackUrls } = await import("./music_tracks");
+  ])("$id is offered as $main", ({ id, main, hls, file }) => {
     const urls = sampleTrackUrls("http://h/media/", id);
     expect(urls).toEqual({
       main: `http://h/media/${main}`,
       hls: hls === null ? null : `http://h/media/${hls}`,
       file: `http://h/media/${file}`,
     });
-    const { existsSync } = await import("node:fs");
-    const { MEDIA_DIR } = await import("./play_routes");
-    for (const path of [main, hls, file]) if (path !== null) expect(existsSync(`${MEDIA_DIR}/${path}`)).toBe(true);
+    for (const path of [main, hls, file]) if (path !== null) expect(existsSync(join(MEDIA_DIR, path))).toBe(true);
   });
 });

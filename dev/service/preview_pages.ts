@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { encodeJpeg } from "../samples/media/jpeg";
 import { newDrawing } from "../samples/media/png";
 import { cachedPictureRoute } from "./cover_images";
+import { sendHtml } from "./html_reply";
 import type { RouteHandler } from "./server";
 
 export const PREVIEW_PICTURES = 4;
@@ -17,10 +18,6 @@ const PAGE_PATH = /^\/preview\/([A-Za-z0-9_-]{1,64})\.html$/;
 const PICTURE_PATH = /^\/preview\/([A-Za-z0-9_-]{1,64})\/([1-9])\.jpg$/;
 
 const COLOURS = ["#ffd6a5", "#caffbf", "#a0c4ff", "#ffc6ff", "#fdffb6", "#9bf6ff"];
-
-export function previewPagePath(uid: string): string {
-  return `/preview/${uid}.html`;
-}
 
 /**
  * The page as a service's preview is written: pictures in a row and nothing more. Its own style lets the
@@ -71,9 +68,6 @@ export function previewRoute(): RouteHandler {
     const page = PAGE_PATH.exec(url.pathname);
     if (!page) return pictures(req, res, url);
     if (req.method !== "GET" && req.method !== "HEAD") return false;
-    const html = Buffer.from(previewPageHtml(page[1]));
-    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Content-Length": html.length });
-    res.end(req.method === "HEAD" ? undefined : html);
-    return true;
+    return sendHtml(req, res, previewPageHtml(page[1]));
   };
 }

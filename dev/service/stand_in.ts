@@ -35,12 +35,13 @@ export interface RunningStandIn extends StandInService {
 
 export async function startStandIn(options: StandInOptions = {}): Promise<RunningStandIn> {
   const previewService = await startPreviewService(options.host);
-  const standIn = serviceRoutes(options.catalogue ?? generateCatalogue(), {
-    ...options,
-    previewOrigin: new URL(previewService.url).origin,
-  });
+  let standIn: StandInService;
   let service: RunningService;
   try {
+    standIn = serviceRoutes(options.catalogue ?? generateCatalogue(), {
+      ...options,
+      previewOrigin: new URL(previewService.url).origin,
+    });
     service = await startService({
       host: options.host,
       port: options.port ?? 0,
@@ -50,7 +51,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
       upgrades: [...(options.upgrades ?? []), ...standIn.upgrades],
     });
   } catch (error) {
-    // a taken port must not leave the preview origin listening
+    // a taken port or routes refused must not leave the preview origin listening
     await previewService.close();
     throw error;
   }

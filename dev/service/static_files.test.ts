@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "./server";
+import { resolveUnder } from "./static_files";
 
 // a built app in small: the page, its bundle, the service worker with its runtime and the web app manifest
 const FILES: Record<string, string> = {
@@ -46,5 +47,23 @@ describe("the built app as the stand-in serves it", () => {
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe(type);
     expect(await response.text()).toBe(body);
+  });
+});
+
+describe("paths from requests", () => {
+  it.each([
+    ["a file", "/bundle/index-abc.js", "/app/bundle/index-abc.js"],
+    ["an escaped name", "/a%20b.png", "/app/a b.png"],
+    ["a step back that stays inside", "/bundle/../sw.js", "/app/sw.js"],
+    ["a climb out of the root", "/..%2f..%2fetc/passwd", undefined],
+    ["a NUL", "/sw.js%00.png", undefined],
+    ["a broken escape", "/%E0%A4%A", undefined],
+  ])("%s: resolved under the root, or refused", (_what, path, file) => {
+    expect(resolveUnder("/app", path)).toBe(file);
+  });
+
+  it("never answers a file outside the app's folder", async () => {
+    const outside = await fetch(new URL("/..%2f..%2f..%2fetc%2fpasswd", service.url));
+    expect(await outside.text()).not.toContain("root:");
   });
 });

@@ -1,7 +1,8 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join } from "node:path";
+import { safeJoin } from "../../src/platform/fs/safe_path";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -28,19 +29,14 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-/** Resolves a URL path under a root folder; undefined when it would leave the root. */
+/** Resolves a URL path under a root folder by `safeJoin`; undefined when it would leave the root or is no path. */
 export function resolveUnder(root: string, urlPath: string): string | undefined {
-  let decoded: string;
   try {
-    decoded = decodeURIComponent(urlPath);
+    return safeJoin(root, decodeURIComponent(urlPath));
   } catch {
+    // a broken escape (URIError) or a path safeJoin refuses (UnsafePathError)
     return undefined;
   }
-  if (decoded.includes("\0")) return undefined;
-  const full = normalize(join(root, decoded));
-  const rootWithSep = root.endsWith(sep) ? root : root + sep;
-  if (full !== root && !full.startsWith(rootWithSep)) return undefined;
-  return full;
 }
 
 /** Serves a file of the root folder; answers false when there is none (the caller decides what follows). */

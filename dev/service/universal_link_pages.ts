@@ -5,6 +5,7 @@
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import { sendHtml } from "./html_reply";
 
 export const BOOK_PAGE_PREFIX = "/book/";
 
@@ -18,12 +19,5 @@ export async function serveBookPage(
   if ((req.method !== "GET" && req.method !== "HEAD") || !url.pathname.startsWith(BOOK_PAGE_PREFIX)) return false;
   const page = await readFile(join(appDir, "index.html"), "utf8").catch(() => null);
   if (page === null) return false;
-  const body = Buffer.from(page.replace(/<head>/i, '<head>\n    <base href="/" />'), "utf8");
-  res.writeHead(200, {
-    "Content-Type": "text/html; charset=utf-8",
-    "Content-Length": body.length,
-    "Cache-Control": "no-store",
-  });
-  res.end(req.method === "HEAD" ? undefined : body);
-  return true;
+  return sendHtml(req, res, page.replace(/<head>/i, '<head>\n    <base href="/" />'), { "Cache-Control": "no-store" });
 }

@@ -15,6 +15,7 @@ import {
   type SampleTelecomCode,
 } from "../samples/accounts";
 import type { SampleAccount } from "../samples/catalogue";
+import { escapeHtml, sendHtml } from "./html_reply";
 import type { RouteHandler } from "./server";
 import { readRequestBody } from "./service_form";
 
@@ -41,9 +42,6 @@ export interface WebPagesOptions {
   readonly libraryTokens?: readonly SampleLibraryToken[];
   readonly telecomCodes?: readonly SampleTelecomCode[];
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
 /** The visit number the request's cookie carries; 0 without one. */
 function visitOf(req: IncomingMessage): number {
@@ -81,16 +79,8 @@ function page(req: IncomingMessage, title: string, body: string): string {
   );
 }
 
-function send(req: IncomingMessage, res: ServerResponse, html: string, status = 200): true {
-  const bytes = Buffer.from(html);
-  res.writeHead(status, {
-    "Content-Type": "text/html; charset=utf-8",
-    "Content-Length": bytes.length,
-    "Set-Cookie": visitCookie(visitOf(req)),
-    ...NO_STORE,
-  });
-  res.end(req.method === "HEAD" ? undefined : bytes);
-  return true;
+function send(req: IncomingMessage, res: ServerResponse, html: string): true {
+  return sendHtml(req, res, html, { "Set-Cookie": visitCookie(visitOf(req)), ...NO_STORE });
 }
 
 function redirect(req: IncomingMessage, res: ServerResponse, location: string): true {
