@@ -7,8 +7,6 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { SimpleBookshelfType } from "./bookshelf/shelf/simple_bookshelf_items";
 import { RoutePlaceholderPage } from "./common/route_placeholder_page";
 import { LobbyWidget } from "./lobby_widget";
-import { LoginWidget } from "./login/login_widget";
-import { VorpaInWebViewWidget } from "./login/vorpa_in_web_view_widget";
 import type { WebType } from "./login/web_view_navigation";
 import { errorText, Log } from "./log/log";
 import type { Logger } from "./platform/logger";
@@ -31,6 +29,10 @@ const EpubFixedLayoutPage = lazy(() =>
   import("./media/epub_fixed_layout_page").then((module) => ({ default: module.EpubFixedLayoutPage })),
 );
 // The reading screen brings the game engine with it: loaded when a book is first opened, not before the lobby.
+const LoginWidget = lazy(() => import("./login/login_widget").then((module) => ({ default: module.LoginWidget })));
+const VorpaInWebViewWidget = lazy(() =>
+  import("./login/vorpa_in_web_view_widget").then((module) => ({ default: module.VorpaInWebViewWidget })),
+);
 const LirraWidget = lazy(() => import("./lirra/lirra_widget").then((module) => ({ default: module.LirraWidget })));
 const MurrowWidget = lazy(() =>
   import("./lirra/murrow/murrow_widget").then((module) => ({ default: module.MurrowWidget })),
@@ -254,7 +256,11 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
     KRCustomTransitionPage({
       path: "/login",
       transitionType: "none",
-      child: () => <LoginWidget />,
+      child: () => (
+        <Suspense fallback={<LoadingPage text="正在打開登入" />}>
+          <LoginWidget />
+        </Suspense>
+      ),
     }),
     KRCustomTransitionPage({
       path: lobbyPath,
@@ -378,13 +384,15 @@ export function appRoutes(host: AppRoutesHost): RouteDefinition[] {
           return emptyPage(host);
         }
         return (
-          <VorpaInWebViewWidget
-            url={web.url}
-            type={web.webType}
-            onClose={() => host.leavePage()}
-            disableAppbar={web.disableAppbar}
-            libraryType={web.libraryType}
-          />
+          <Suspense fallback={<LoadingPage text="正在打開網頁" />}>
+            <VorpaInWebViewWidget
+              url={web.url}
+              type={web.webType}
+              onClose={() => host.leavePage()}
+              disableAppbar={web.disableAppbar}
+              libraryType={web.libraryType}
+            />
+          </Suspense>
         );
       },
     }),
