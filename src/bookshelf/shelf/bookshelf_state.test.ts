@@ -503,6 +503,18 @@ describe("the long-press delete", () => {
     expect(f.calls.filter((call) => call.startsWith("confirm"))).toHaveLength(1);
   });
 
+  it("a confirmation that fails is logged, deletes nothing and frees the next long press", async () => {
+    f.downloaded.add("1");
+    const state = await shelf();
+    f.confirmAnswer = Promise.reject(new Error("dialog gone"));
+    await state.longPress(state.view().shown[0]);
+    expect(messagesOf(log, "ERROR")).toEqual(["刪除書籍失敗: Error: dialog gone"]);
+    expect([f.deleted, f.snackBars]).toEqual([[], []]);
+    f.confirmAnswer = true;
+    await state.longPress(state.view().shown[0]);
+    expect(f.deleted).toEqual(["1"]);
+  });
+
   it("after an age was chosen, the reloaded list holds only that age's books", async () => {
     f.books[0] = book("1", "Book 1", { ageIds: ["A1"] });
     f.books[1] = book("2", "Book 2", { ageIds: ["A1"] });

@@ -23,7 +23,12 @@ import {
   pageWithin,
   shownItems,
 } from "./bookshelf_items";
-import { confirmAndDeleteBook, deletedSnackText, type ShelfSession, type StatusReply } from "../dialogs/shelf_delete";
+import {
+  type ShelfDeleteDeps,
+  ShelfLongPressDelete,
+  type ShelfSession,
+  type StatusReply,
+} from "../dialogs/shelf_delete";
 
 /** What the shelf reads of the store. */
 export interface BookshelfSources {
@@ -42,24 +47,14 @@ export type BookshelfSession = ShelfSession;
 export type { StatusReply };
 
 /** What the shelf does outside itself. */
-export interface BookshelfDeps {
+export interface BookshelfDeps extends Omit<ShelfDeleteDeps, "assignments"> {
   readonly clock: Clock;
   readonly sources: BookshelfSources;
-  session(): BookshelfSession;
   /** Shows the detail over the shelf; answers when it closes. */
   showDetail(props: BookDetailProps): Promise<void>;
-  /** The delete confirmation; true for "確認刪除". */
-  confirmDelete(title: string, message: string): Promise<boolean>;
   toast(text: string): void;
   snackBar(text: string): void;
   searchLog(deviceCode: string | null, keyword: string, token: string): Promise<StatusReply | null>;
-  removeContentAssignment(
-    uid: string,
-    subMember: string,
-    token: string | null,
-    deviceCode: string | null,
-  ): Promise<StatusReply | null>;
-  deleteDownload(uid: string): Promise<void>;
   /** Forgets the book an app link asked for, once the shelf has had its chance to open it. */
   clearSchemeBook(): void;
 }
@@ -104,8 +99,7 @@ export class BookshelfState {
   private searchLogTimer: Timer | null = null;
   /** Whether the screen is in the tree: updates after it went only change the data. */
   mounted = false;
-  /** A long-press delete is being asked or carried out. */
-  private deleting = false;
+  private readonly deleter: ShelfLongPressDelete;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -115,6 +109,10 @@ export class BookshelfState {
     private readonly deps: BookshelfDeps,
   ) {
     this.ages = deps.sources.ages();
+    this.deleter = new ShelfLongPressDelete(
+      { ...deps, assignments: (subMember) => deps.sources.assignments(subMember) },
+      this,
+    );
   }
 
   /** The screen is in the tree: load, read the subcategories, become the live shelf. */
@@ -430,22 +428,6 @@ export class BookshelfState {
 
   /** A long press: on a downloaded card, the confirmation to delete (and return a lent book). */
   async longPress(item: BookItem): Promise<void> {
-    // one delete at a time: a second long press while the first is asked or under way does nothing
-    if (!item.downloaded || this.deleting) return;
-    this.deleting = true;
-    let outcome: { readonly returned: boolean } | null;
-    try {
-      outcome = await confirmAndDeleteBook(
-        { ...this.deps, assignments: (subMember) => this.deps.sources.assignments(subMember) },
-        item.uid,
-        item.name,
-      );
-    } finally {
-      this.deleting = false;
-    }
-    if (outcome === null || !this.mounted) return;
-    this.updateBookDownloadStatus(item.uid, false);
-    this.deps.snackBar(deletedSnackText(item.name, outcome.returned));
-    await this.loadBooks();
+    if (item.downloaded) await this.deleter.run(item.uid, item.name);
   }
 }

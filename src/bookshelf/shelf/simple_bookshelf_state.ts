@@ -13,7 +13,7 @@ import { VORPA_GUEST_ACCOUNT } from "../../utils/session/kr_member";
 import type { BookDetailProps } from "../detail/book_detail";
 import { dotCount, pageAfterSwipe, pageCount, pageShelves, pageWithin } from "./bookshelf_items";
 import { DOWNLOAD_FAILED_TEXT } from "./bookshelf_state";
-import { confirmAndDeleteBook, deletedSnackText, type ShelfDeleteDeps } from "../dialogs/shelf_delete";
+import { type ShelfDeleteDeps, ShelfLongPressDelete } from "../dialogs/shelf_delete";
 import {
   type BookItem,
   type FlexButton,
@@ -58,7 +58,6 @@ export interface SimpleBookshelfDeps extends Omit<ShelfDeleteDeps, "assignments"
     query: LendingQuery,
   ): Promise<{ readonly status: number; readonly assignments: readonly ContentAssignment[] } | null>;
   getWeekRanking(): Promise<GetWeekRankingResponse | null>;
-  /** The quick-return dialog; `onReturned` hears the handled uids. */
   /** The quick return; `onReturned` gets the ticked books and the text of what became of them. */
   showReturnDialog(onReturned: (uids: readonly string[], summary: string) => void): Promise<void>;
 }
@@ -84,8 +83,7 @@ export class SimpleBookshelfState {
   actions: FlexButton[] | null = null;
   selectedAgeId: string | null = null;
   mounted = false;
-  /** A long-press delete is being asked or carried out. */
-  private deleting = false;
+  private readonly deleter: ShelfLongPressDelete;
   private loadRun = 0;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -93,7 +91,12 @@ export class SimpleBookshelfState {
   constructor(
     readonly type: SimpleBookshelfType,
     private readonly deps: SimpleBookshelfDeps,
-  ) {}
+  ) {
+    this.deleter = new ShelfLongPressDelete(
+      { ...deps, assignments: (subMember) => deps.sources.assignments(subMember) },
+      this,
+    );
+  }
 
   /** The screen is in the tree: the learning plan starts at the first age group, then the first load. */
   start(): void {
@@ -306,22 +309,6 @@ export class SimpleBookshelfState {
 
   /** On a downloaded card: delete it (returning a lent book first), then load the list again. */
   async longPress(item: BookItem): Promise<void> {
-    // one delete at a time: a second long press while the first is asked or under way does nothing
-    if (!item.isDownloaded || this.deleting) return;
-    this.deleting = true;
-    let outcome: { readonly returned: boolean } | null;
-    try {
-      outcome = await confirmAndDeleteBook(
-        { ...this.deps, assignments: (subMember) => this.deps.sources.assignments(subMember) },
-        item.uid,
-        item.name,
-      );
-    } finally {
-      this.deleting = false;
-    }
-    if (outcome === null || !this.mounted) return;
-    this.updateBookDownloadStatus(item.uid, false);
-    this.deps.snackBar(deletedSnackText(item.name, outcome.returned));
-    await this.loadBooks();
+    if (item.isDownloaded) await this.deleter.run(item.uid, item.name);
   }
 }
