@@ -29,6 +29,7 @@ import {
   type ShelfSession,
   type StatusReply,
 } from "../dialogs/shelf_delete";
+import { ShelfRedraw } from "./shelf_redraw";
 
 /** What the shelf reads of the store. */
 export interface BookshelfSources {
@@ -80,7 +81,7 @@ export interface BookshelfView {
   readonly progress: ReadonlyMap<string, number>;
 }
 
-export class BookshelfState {
+export class BookshelfState extends ShelfRedraw {
   page = 0;
   shelvesPerPage = 3;
   filter: FilterEnum = FilterEnum.all;
@@ -97,17 +98,14 @@ export class BookshelfState {
   private firstLoadScheduled = false;
   searchFieldText = "";
   private searchLogTimer: Timer | null = null;
-  /** Whether the screen is in the tree: updates after it went only change the data. */
-  mounted = false;
   private readonly deleter: ShelfLongPressDelete;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly category: CategoryEnum,
     readonly queryBookId: string | null,
     private readonly deps: BookshelfDeps,
   ) {
+    super();
     this.ages = deps.sources.ages();
     this.deleter = new ShelfLongPressDelete(
       { ...deps, assignments: (subMember) => deps.sources.assignments(subMember) },
@@ -132,23 +130,6 @@ export class BookshelfState {
   dispose(): void {
     this.mounted = false;
     activeBookshelfState = null;
-  }
-
-  // ---- drawing
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get snapshotVersion(): number {
-    return this.version;
-  }
-
-  private redraw(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 
   /** The shown cards (download filters applied again), paged; a page past the last becomes the last. */

@@ -27,6 +27,7 @@ import {
   rankItems,
   SimpleBookshelfType,
 } from "./simple_bookshelf_items";
+import { ShelfRedraw } from "./shelf_redraw";
 
 /** What a list shelf reads of the store. */
 export interface SimpleBookshelfSources {
@@ -73,7 +74,7 @@ export interface SimpleBookshelfView {
   readonly progress: ReadonlyMap<string, number>;
 }
 
-export class SimpleBookshelfState {
+export class SimpleBookshelfState extends ShelfRedraw {
   /** Kept across reloads; the view shows the last page when the list shrank under it. */
   currentPage = 0;
   shelvesPerPage = 3;
@@ -82,16 +83,14 @@ export class SimpleBookshelfState {
   rankType: RankType = RankType.month;
   actions: FlexButton[] | null = null;
   selectedAgeId: string | null = null;
-  mounted = false;
   private readonly deleter: ShelfLongPressDelete;
   private loadRun = 0;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly type: SimpleBookshelfType,
     private readonly deps: SimpleBookshelfDeps,
   ) {
+    super();
     this.deleter = new ShelfLongPressDelete(
       { ...deps, assignments: (subMember) => deps.sources.assignments(subMember) },
       this,
@@ -113,23 +112,6 @@ export class SimpleBookshelfState {
 
   dispose(): void {
     this.mounted = false;
-  }
-
-  // ---- drawing
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get snapshotVersion(): number {
-    return this.version;
-  }
-
-  private redraw(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 
   view(): SimpleBookshelfView {
