@@ -50,10 +50,13 @@ export function deletedSnackText(name: string, returned: boolean): string {
   return returned ? `已刪除並歸還 "${name}"` : `已刪除 "${name}"`;
 }
 
+/** Whether the member logged in with a library card, so that the downloads include lent books. */
+export const isLibraryAccount = (member: KRMember | null): boolean => member?.innerData?.authType === AuthType.library;
+
 /** The member's lending entry of the uid, when the member logged in with a library card. */
 function lentEntry(deps: ShelfDeleteDeps, member: KRMember | null, uid: string): ContentAssignment | undefined {
-  if (member?.innerData?.authType !== AuthType.library) return undefined;
-  return deps.assignments(member.subMember ?? null).find((entry) => entry.contentUid === uid);
+  if (!isLibraryAccount(member)) return undefined;
+  return deps.assignments(member?.subMember ?? null).find((entry) => entry.contentUid === uid);
 }
 
 /**
