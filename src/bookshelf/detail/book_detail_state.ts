@@ -14,6 +14,7 @@ import { VorpaRequestContent } from "../../http_request/vorpa_request_content";
 import { VorpaRequestMessage } from "../../http_request/vorpa_request_message";
 import { createShareLink } from "../../http_request/vorpa_request_share";
 import { errorText, Log } from "../../log/log";
+import { isWebLink } from "../../lobby_links";
 import type { ShareAnchor, ShareResult } from "../../platform/device/share_sheet";
 import { BookDatabase } from "../../store/book_database";
 import { CategoryEnum } from "../../store/category_enum";
@@ -86,16 +87,6 @@ export interface BookDetailHost extends Omit<BookOpenerHost, "isShown" | "setMes
   /** Opens a link outside the app; false when it cannot be opened. Runs inside the tap. */
   openExternal(url: string): boolean;
   share(uri: URL, anchor: ShareAnchor): Promise<ShareResult>;
-}
-
-/** The links the app lets an advertisement open. */
-export function isWebLink(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 function isLibraryMember(): boolean {
