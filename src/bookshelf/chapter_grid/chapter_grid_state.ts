@@ -27,7 +27,6 @@ export interface GridItem {
 }
 
 export const MAX_GRID_ITEMS = 8;
-export const GRID_COLUMNS = 4;
 export const UNKNOWN_ITEM_NAME = "Unknow";
 export const BOOK_NOT_FOUND_TEXT = "找不到書籍資料";
 export const LOAD_FAILED_TEXT = "無法載入章節資料: ";
