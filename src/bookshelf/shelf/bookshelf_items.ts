@@ -69,8 +69,9 @@ function bySelection(items: readonly BookItem[], ageId: string | null, subcatego
   return [...items];
 }
 
-function rank(item: BookItem): [number, number, number] {
-  return [item.owned ? 0 : 1, item.available ? 0 : 1, item.order];
+/** Owned first, then available, then by order. */
+function byRank(a: BookItem, b: BookItem): number {
+  return Number(b.owned) - Number(a.owned) || Number(b.available) - Number(a.available) || a.order - b.order;
 }
 
 /** The cards of a load: the account's books (and paid ones), narrowed, owned first, then available, then by order. */
@@ -104,11 +105,8 @@ export function buildBookItems(input: ListInput): BookItem[] {
   const subcategory = onlySubcategory.get(input.category);
   if (subcategory !== undefined) items = items.filter((item) => item.book.subcategoryId === subcategory);
   items = bySelection(items, input.selectedAgeId, input.selectedSubcategoryId);
-  // a stable sort: ties keep the store's order
-  return items
-    .map((item, index) => ({ item, index, key: rank(item) }))
-    .sort((a, b) => a.key[0] - b.key[0] || a.key[1] - b.key[1] || a.key[2] - b.key[2] || a.index - b.index)
-    .map((entry) => entry.item);
+  // the sort is stable: ties keep the store's order
+  return items.sort(byRank);
 }
 
 export interface FilterInput {

@@ -280,10 +280,7 @@ export class BookshelfState extends ShelfRedraw {
 
   /** The category's subcategories by their sort number (none counts as 0). */
   get sortedSubcategories(): BookSubcategory[] {
-    return this.subcategories
-      .map((entry, index) => ({ entry, index }))
-      .sort((a, b) => (a.entry.sort ?? 0) - (b.entry.sort ?? 0) || a.index - b.index)
-      .map(({ entry }) => entry);
+    return [...this.subcategories].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
   }
 
   // ---- the detail
