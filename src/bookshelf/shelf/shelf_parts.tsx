@@ -184,12 +184,8 @@ export function BookCard({
   const cancelPress = () => {
     if (press.current !== null) clearTimeout(press.current.timer);
   };
-  useEffect(
-    () => () => {
-      if (press.current !== null) clearTimeout(press.current.timer);
-    },
-    [],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the press lives in a ref; any render's cancel clears it
+  useEffect(() => cancelPress, []);
   const showProgress = progress !== undefined && progress < 1;
   return (
     <button
@@ -202,11 +198,15 @@ export function BookCard({
       {...attributes}
       onPointerDown={(event) => {
         cancelPress();
-        const started = { x: event.clientX, y: event.clientY, fired: false, timer: setTimeout(() => {}, 0) };
-        started.timer = setTimeout(() => {
-          started.fired = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
+        const started = {
+          x: event.clientX,
+          y: event.clientY,
+          fired: false,
+          timer: setTimeout(() => {
+            started.fired = true;
+            onLongPress();
+          }, LONG_PRESS_MS),
+        };
         press.current = started;
       }}
       onPointerMove={(event) => {
