@@ -74,7 +74,6 @@ function fakes(): Fakes {
     sources: {
       booksByCategoryType: (type) => f.books.filter((b) => b.categoryType === type),
       availableBooks: (account) => f.available.filter((e) => e.accounts.includes(account)),
-      simpleBook: (uid) => f.available.find((e) => e.uid === uid) ?? null,
       ages: () => [new BookAge({ id: "A1", name: "3-5歲", sort: 1 })],
       subcategories: (category) => {
         if (category === CategoryEnum.open711) throw new Error("CategoryEnum.open711 is not implemented yet.");

@@ -36,7 +36,6 @@ export interface BookshelfSources {
   booksByCategoryType(categoryType: string): Book[];
   /** The account's available books, sorted by order. */
   availableBooks(account: string): SimpleBook[];
-  simpleBook(uid: string): SimpleBook | null;
   ages(): BookAge[];
   /** May throw for a category the store keeps no subcategories for. */
   subcategories(category: CategoryEnum): BookSubcategory[];
