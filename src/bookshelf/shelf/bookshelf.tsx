@@ -107,7 +107,7 @@ export function Bookshelf({ category, queryBookId }: BookshelfProps) {
   useEffect(() => {
     KrEpubManager.instance.fixedLayoutCallback = (filePath) =>
       navigator.go(`/epub?epubPath=${encodeURIComponent(filePath)}`);
-  });
+  }, [navigator]);
 
   const view = state.view();
   const bar = toolbarHeight();
