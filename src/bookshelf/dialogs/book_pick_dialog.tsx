@@ -3,6 +3,7 @@
  * red button that starts the pass, and what the last pass did.
  */
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { COVER_NOT_FOUND_PICTURE } from "../../common/cover_link";
 import { FileDownloader } from "../../http_request/download/file_downloader";
 import { VorpaRequest } from "../../http_request/vorpa_request";
 import { VorpaRequestContent } from "../../http_request/vorpa_request_content";
@@ -14,8 +15,6 @@ import type { KRMember } from "../../utils/session/kr_member";
 import styles from "./book_pick_dialog.module.css";
 import type { PickRow } from "./book_pick_rows";
 import { BookPickState, type PassOutcome, type ReturnPassDeps } from "./book_pick_state";
-
-export const COVER_NOT_FOUND_PICTURE = "assets/images/book_cover_not_found.jpg";
 
 /** The pass's ties to the session, the service, the downloads and the store. */
 export const storeReturnPassDeps: ReturnPassDeps = {

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { COVER_NOT_FOUND_PICTURE } from "../../common/cover_link";
 import { NetworkImage } from "../../platform/picture/network_image";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { progressText } from "./bookshelf_items";
@@ -19,7 +20,6 @@ import styles from "./shelf_parts.module.css";
 
 export const BOOKCASE_TABLET_PICTURE = "assets/images/bookcase_bg@2x~ipad.png";
 export const BOOKCASE_PHONE_PICTURE = "assets/images/bookcase_bg-3x.png";
-export const COVER_NOT_FOUND_PICTURE = "assets/images/book_cover_not_found.jpg";
 export const BACK_PICTURE = "assets/back.png";
 
 const LONG_PRESS_MS = 500;
