@@ -16,6 +16,7 @@ import type { Book } from "../../store/records/catalogue_records";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { VendorAudioPlayer } from "../../vendor_player/vendor_audio_player";
 import { VendorVideoManager } from "../../vendor_player/vendor_video_manager";
+import { CloseIcon } from "../dialogs/book_pick_dialog";
 import styles from "./book_detail.module.css";
 import { detailButtons } from "./book_detail_buttons";
 import {
@@ -121,14 +122,6 @@ function detailHost(context: RouteContext): BookDetailHost {
     },
     share: (uri, anchor) => PlatformPorts.shareSheet().share({ uri, anchor }),
   };
-}
-
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" stroke="#757575" strokeWidth="2.6" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 function ShareIcon() {
