@@ -7,6 +7,7 @@ import { Log } from "../../log/log";
 import type { SimpleBook } from "../../store/records/account_records";
 import type { Book, BookAge } from "../../store/records/catalogue_records";
 import { CategoryEnum } from "../../store/category_enum";
+import { UNKNOWN_BOOK_NAME } from "../dialogs/book_pick_rows";
 
 /** One card of the shelf. */
 export interface BookItem {
@@ -34,7 +35,6 @@ export type FilterEnum = (typeof FilterEnum)[keyof typeof FilterEnum];
 
 export const BOOKS_PER_SHELF = 5;
 export const MAX_PAGE_DOTS = 40;
-export const UNKNOWN_BOOK_NAME = "未知書籍";
 /** The order of a book the account has no entry for: behind every listed one. */
 export const UNLISTED_ORDER = 9999;
 
