@@ -14,3 +14,6 @@ export function coverLink(link: string | null | undefined): string {
   url.searchParams.delete("code");
   return url.toString();
 }
+
+/** The picture shown for a cover that is missing or fails to load. */
+export const COVER_NOT_FOUND_PICTURE = "assets/images/book_cover_not_found.jpg";

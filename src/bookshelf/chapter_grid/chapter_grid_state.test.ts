@@ -88,11 +88,14 @@ describe("the grid's items by kind", () => {
     expect(cellCount(items.length)).toBe(cells);
   });
 
-  it("makes chapters the only books, keeps the Android links, and logs each list", () => {
-    const items = gridItemsOf(attachment({ books: [[1]], movie: [[2]] }));
+  it("makes chapters the only books, keeps the Android links, and logs each list without the links' queries", () => {
+    const lists = attachment({ books: [[1]], movie: [[2]] });
+    const movie = lists.movie?.[0].url;
+    if (movie) movie.android = "https://media.test/mv2?token=secret";
+    const items = gridItemsOf(lists);
     expect(items.map((item) => [item.kind, item.isBook, item.url, item.readed])).toEqual([
       ["chapter", true, "https://media.test/ch1", false],
-      ["movie", false, "https://media.test/mv2", false],
+      ["movie", false, "https://media.test/mv2?token=secret", false],
     ]);
     expect(lines).toEqual([
       "DEBUG Loaded 1 chapters",

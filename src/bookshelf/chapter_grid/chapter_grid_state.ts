@@ -6,6 +6,7 @@
 import type { NextBookStep } from "../../lirra/next_chapter/chapter_skip_to_other";
 import type { Book } from "../../store/records/catalogue_records";
 import type { Attachment, Content } from "../../store/records/attachment_records";
+import { linkForLog } from "../../http_request/loggable_link";
 import { errorText, Log } from "../../log/log";
 import { BookUsageRecord } from "../../utils/usage/book_usage_record";
 import type { UsageLogClient } from "../../utils/usage/usage_log_request";
@@ -26,7 +27,6 @@ export interface GridItem {
 }
 
 export const MAX_GRID_ITEMS = 8;
-export const GRID_COLUMNS = 4;
 export const UNKNOWN_ITEM_NAME = "Unknow";
 export const BOOK_NOT_FOUND_TEXT = "找不到書籍資料";
 export const LOAD_FAILED_TEXT = "無法載入章節資料: ";
@@ -56,6 +56,11 @@ interface ListOfKind {
   readonly line: (content: Content) => string;
 }
 
+const linkLine = (content: Content): string => {
+  const link = content.url?.android ?? null;
+  return link === null ? "null" : linkForLog(link);
+};
+
 // in this order: equal steps keep it, chapters before exams before movies before music
 const LISTS: readonly ListOfKind[] = [
   {
@@ -77,14 +82,14 @@ const LISTS: readonly ListOfKind[] = [
     entries: (a) => a.movie,
     loaded: "movies",
     none: "No movies found",
-    line: (c) => `movie: ${c.name ?? null}, url: ${c.url?.android ?? null}`,
+    line: (c) => `movie: ${c.name ?? null}, url: ${linkLine(c)}`,
   },
   {
     kind: "music",
     entries: (a) => a.music,
     loaded: "music tracks",
     none: "No music found",
-    line: (c) => `music: ${c.name ?? null}, url: ${c.url?.android ?? null}`,
+    line: (c) => `music: ${c.name ?? null}, url: ${linkLine(c)}`,
   },
 ];
 

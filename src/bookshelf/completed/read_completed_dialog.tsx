@@ -16,6 +16,7 @@ import { VORPA_GUEST_ACCOUNT } from "../../utils/session/kr_member";
 import { _cachedDeviceUuid, currentMember, currentToken } from "../../utils/session/session";
 import { blackStarPicture, yellowStarPicture } from "../detail/book_detail";
 import { activeBookshelfState } from "../shelf/bookshelf_state";
+import { useScreenSize } from "../shelf/shelf_parts";
 import styles from "./read_completed_dialog.module.css";
 import { encouragementText } from "./read_completed_praise";
 import {
@@ -43,16 +44,6 @@ export interface ReadCompletedDialogProps {
 /** A tapped recommendation, after the dialog closed: its detail on the live shelf, when one is live. */
 export function openRecommendation(book: Book): void {
   activeBookshelfState?.bookClickByReadCompleted(book);
-}
-
-function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return size;
 }
 
 function Card({

@@ -6,7 +6,7 @@ import { useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import { PlatformPorts } from "../../base/platform_ports";
 import { errorText, Log } from "../../log/log";
 import { type DialogChoice, dialogConfirmText, dialogWarningColor, TitledDialog } from "../../common/app_dialogs";
-import { coverLink } from "../../common/cover_link";
+import { COVER_NOT_FOUND_PICTURE, coverLink } from "../../common/cover_link";
 import { FullScreenWebView } from "../../common/full_screen_web_view";
 import { KrEpubManager } from "../../media/kr_epub_manager";
 import { useRouteContext } from "../../platform/navigator/navigator_host";
@@ -16,6 +16,7 @@ import type { Book } from "../../store/records/catalogue_records";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { VendorAudioPlayer } from "../../vendor_player/vendor_audio_player";
 import { VendorVideoManager } from "../../vendor_player/vendor_video_manager";
+import { CloseIcon } from "../dialogs/book_pick_dialog";
 import styles from "./book_detail.module.css";
 import { detailButtons } from "./book_detail_buttons";
 import {
@@ -31,7 +32,6 @@ import { lendingFailureTitle } from "./lending_failure";
 
 export type BookDetailProps = BookDetailSettings;
 
-export const coverNotFoundPicture = "assets/images/book_cover_not_found.jpg";
 export const yellowStarPicture = "assets/images/icon/icon-star-yellow@3x.png";
 export const blackStarPicture = "assets/images/icon/icon-star-black@3x.png";
 export const versionDialogTitle = "版本更新";
@@ -124,14 +124,6 @@ function detailHost(context: RouteContext): BookDetailHost {
   };
 }
 
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" stroke="#757575" strokeWidth="2.6" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function ShareIcon() {
   return (
     <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
@@ -151,7 +143,7 @@ function Cover({ book, view, size }: { book: Book; view: BookDetailView; size: n
     <div className={styles.cover} style={{ width: size, height: size }}>
       <NetworkImage
         src={coverLink(book.thumbUrl)}
-        errorSrc={coverNotFoundPicture}
+        errorSrc={COVER_NOT_FOUND_PICTURE}
         fit="fitWidth"
         alt={book.name ?? ""}
         className={styles.coverImage}
@@ -206,7 +198,7 @@ function AdBanner({
       data-detail-ad={ad.id}
       onClick={() => onTap(ad)}
     >
-      <NetworkImage src={ad.imageUrl} errorSrc={coverNotFoundPicture} alt={ad.title} className={styles.adImage} />
+      <NetworkImage src={ad.imageUrl} errorSrc={COVER_NOT_FOUND_PICTURE} alt={ad.title} className={styles.adImage} />
     </button>
   );
 }

@@ -3,6 +3,7 @@
  * red button that starts the pass, and what the last pass did.
  */
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { COVER_NOT_FOUND_PICTURE } from "../../common/cover_link";
 import { FileDownloader } from "../../http_request/download/file_downloader";
 import { VorpaRequest } from "../../http_request/vorpa_request";
 import { VorpaRequestContent } from "../../http_request/vorpa_request_content";
@@ -10,12 +11,9 @@ import { NetworkImage } from "../../platform/picture/network_image";
 import { BookDatabase } from "../../store/book_database";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { _cachedDeviceUuid, currentMember, currentToken } from "../../utils/session/session";
-import type { KRMember } from "../../utils/session/kr_member";
 import styles from "./book_pick_dialog.module.css";
 import type { PickRow } from "./book_pick_rows";
 import { BookPickState, type PassOutcome, type ReturnPassDeps } from "./book_pick_state";
-
-export const COVER_NOT_FOUND_PICTURE = "assets/images/book_cover_not_found.jpg";
 
 /** The pass's ties to the session, the service, the downloads and the store. */
 export const storeReturnPassDeps: ReturnPassDeps = {
@@ -34,7 +32,7 @@ export function useBookPickState(
   afterPass: (outcome: PassOutcome, ticked: readonly string[]) => void,
   deps: ReturnPassDeps = storeReturnPassDeps,
 ): BookPickState {
-  const [state] = useState(() => new BookPickState(readRows, currentMember as KRMember | null, deps, afterPass));
+  const [state] = useState(() => new BookPickState(readRows, currentMember, deps, afterPass));
   useSyncExternalStore(
     (listener) => state.subscribe(listener),
     () => state.snapshotVersion,
@@ -49,7 +47,8 @@ export function useBookPickState(
   return state;
 }
 
-function CloseIcon() {
+/** The grey × of a dialog's corner. */
+export function CloseIcon() {
   return (
     <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
       <path d="M6 6l12 12M18 6L6 18" stroke="#757575" strokeWidth="2.6" strokeLinecap="round" />

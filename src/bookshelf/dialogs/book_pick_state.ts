@@ -5,10 +5,9 @@
  */
 import { errorText, Log } from "../../log/log";
 import type { ContentAssignment } from "../../store/records/account_records";
-import { AuthType } from "../../utils/session/auth_type";
 import type { KRMember } from "../../utils/session/kr_member";
 import type { PickRow } from "./book_pick_rows";
-import type { ShelfSession, StatusReply } from "./shelf_delete";
+import { isLibraryAccount, type ShelfSession, type StatusReply } from "./shelf_delete";
 
 export interface ReturnPassDeps {
   session(): ShelfSession;
@@ -37,8 +36,6 @@ export interface PassOutcome {
   readonly deleted: readonly string[];
   readonly deleteFailed: readonly string[];
 }
-
-export const isLibraryAccount = (member: KRMember | null): boolean => member?.innerData?.authType === AuthType.library;
 
 /**
  * Each ticked book in turn: a book lent to a library account is returned first (refused or not, its download is

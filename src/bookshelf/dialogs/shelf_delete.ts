@@ -50,10 +50,13 @@ export function deletedSnackText(name: string, returned: boolean): string {
   return returned ? `已刪除並歸還 "${name}"` : `已刪除 "${name}"`;
 }
 
+/** Whether the member logged in with a library card, so that the downloads include lent books. */
+export const isLibraryAccount = (member: KRMember | null): boolean => member?.innerData?.authType === AuthType.library;
+
 /** The member's lending entry of the uid, when the member logged in with a library card. */
 function lentEntry(deps: ShelfDeleteDeps, member: KRMember | null, uid: string): ContentAssignment | undefined {
-  if (member?.innerData?.authType !== AuthType.library) return undefined;
-  return deps.assignments(member.subMember ?? null).find((entry) => entry.contentUid === uid);
+  if (!isLibraryAccount(member)) return undefined;
+  return deps.assignments(member?.subMember ?? null).find((entry) => entry.contentUid === uid);
 }
 
 /**
@@ -87,4 +90,42 @@ export async function confirmAndDeleteBook(
     Log.e(`刪除書籍失敗: ${errorText(error)}`);
   }
   return { returned };
+}
+
+/** The shelf a long-press delete reports to. */
+export interface DeletingShelf {
+  readonly mounted: boolean;
+  updateBookDownloadStatus(uid: string, downloaded: boolean): void;
+  loadBooks(): Promise<void>;
+}
+
+/**
+ * A shelf's long-press delete, one at a time: a second long press while the first is asked or under way does
+ * nothing. A delete that went through marks the card not downloaded, says so in the snack bar and reloads.
+ */
+export class ShelfLongPressDelete {
+  private deleting = false;
+
+  constructor(
+    private readonly deps: ShelfDeleteDeps & { snackBar(text: string): void },
+    private readonly shelf: DeletingShelf,
+  ) {}
+
+  async run(uid: string, name: string): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    let outcome: { readonly returned: boolean } | null;
+    try {
+      outcome = await confirmAndDeleteBook(this.deps, uid, name);
+    } catch (error) {
+      Log.e(`刪除書籍失敗: ${errorText(error)}`);
+      return;
+    } finally {
+      this.deleting = false;
+    }
+    if (outcome === null || !this.shelf.mounted) return;
+    this.shelf.updateBookDownloadStatus(uid, false);
+    this.deps.snackBar(deletedSnackText(name, outcome.returned));
+    await this.shelf.loadBooks();
+  }
 }

@@ -107,7 +107,7 @@ export function Bookshelf({ category, queryBookId }: BookshelfProps) {
   state.shelvesPerPage = tablet ? 3 : 2;
   useEffect(() => {
     KrEpubManager.instance.fixedLayoutCallback = (filePath) => navigator.go(epubLocation(filePath));
-  });
+  }, [navigator]);
 
   const view = state.view();
   const bar = toolbarHeight();

@@ -25,7 +25,6 @@ export function setSchemeBookClearer(clear: () => void): void {
 export const storeSources: BookshelfSources = {
   booksByCategoryType: (categoryType) => BookDatabase.getBooksByCategoryType(categoryType),
   availableBooks: (account) => SimpleBookDatabase.getSimpleBooksByAccount(account),
-  simpleBook: (uid) => SimpleBookDatabase.getSimpleBook(uid),
   ages: () => BookDatabase.getAllAges(),
   subcategories: (category) => BookDatabase.getSubcategoriesByParentCategory(category),
   isDownloaded: (uid) => BookDatabase.getDownloadedBook(uid) !== null,

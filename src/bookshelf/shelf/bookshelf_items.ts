@@ -7,6 +7,7 @@ import { Log } from "../../log/log";
 import type { SimpleBook } from "../../store/records/account_records";
 import type { Book, BookAge } from "../../store/records/catalogue_records";
 import { CategoryEnum } from "../../store/category_enum";
+import { UNKNOWN_BOOK_NAME } from "../dialogs/book_pick_rows";
 
 /** One card of the shelf. */
 export interface BookItem {
@@ -34,7 +35,6 @@ export type FilterEnum = (typeof FilterEnum)[keyof typeof FilterEnum];
 
 export const BOOKS_PER_SHELF = 5;
 export const MAX_PAGE_DOTS = 40;
-export const UNKNOWN_BOOK_NAME = "未知書籍";
 /** The order of a book the account has no entry for: behind every listed one. */
 export const UNLISTED_ORDER = 9999;
 
@@ -69,8 +69,9 @@ function bySelection(items: readonly BookItem[], ageId: string | null, subcatego
   return [...items];
 }
 
-function rank(item: BookItem): [number, number, number] {
-  return [item.owned ? 0 : 1, item.available ? 0 : 1, item.order];
+/** Owned first, then available, then by order. */
+function byRank(a: BookItem, b: BookItem): number {
+  return Number(b.owned) - Number(a.owned) || Number(b.available) - Number(a.available) || a.order - b.order;
 }
 
 /** The cards of a load: the account's books (and paid ones), narrowed, owned first, then available, then by order. */
@@ -104,11 +105,8 @@ export function buildBookItems(input: ListInput): BookItem[] {
   const subcategory = onlySubcategory.get(input.category);
   if (subcategory !== undefined) items = items.filter((item) => item.book.subcategoryId === subcategory);
   items = bySelection(items, input.selectedAgeId, input.selectedSubcategoryId);
-  // a stable sort: ties keep the store's order
-  return items
-    .map((item, index) => ({ item, index, key: rank(item) }))
-    .sort((a, b) => a.key[0] - b.key[0] || a.key[1] - b.key[1] || a.key[2] - b.key[2] || a.index - b.index)
-    .map((entry) => entry.item);
+  // the sort is stable: ties keep the store's order
+  return items.sort(byRank);
 }
 
 export interface FilterInput {

@@ -74,7 +74,6 @@ function fakes(): Fakes {
     sources: {
       booksByCategoryType: (type) => f.books.filter((b) => b.categoryType === type),
       availableBooks: (account) => f.available.filter((e) => e.accounts.includes(account)),
-      simpleBook: (uid) => f.available.find((e) => e.uid === uid) ?? null,
       ages: () => [new BookAge({ id: "A1", name: "3-5歲", sort: 1 })],
       subcategories: (category) => {
         if (category === CategoryEnum.open711) throw new Error("CategoryEnum.open711 is not implemented yet.");
@@ -501,6 +500,18 @@ describe("the long-press delete", () => {
     await Promise.all(presses);
     expect(f.deleted).toEqual(["1"]);
     expect(f.calls.filter((call) => call.startsWith("confirm"))).toHaveLength(1);
+  });
+
+  it("a confirmation that fails is logged, deletes nothing and frees the next long press", async () => {
+    f.downloaded.add("1");
+    const state = await shelf();
+    f.confirmAnswer = Promise.reject(new Error("dialog gone"));
+    await state.longPress(state.view().shown[0]);
+    expect(messagesOf(log, "ERROR")).toEqual(["刪除書籍失敗: Error: dialog gone"]);
+    expect([f.deleted, f.snackBars]).toEqual([[], []]);
+    f.confirmAnswer = true;
+    await state.longPress(state.view().shown[0]);
+    expect(f.deleted).toEqual(["1"]);
   });
 
   it("after an age was chosen, the reloaded list holds only that age's books", async () => {

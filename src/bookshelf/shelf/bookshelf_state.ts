@@ -23,14 +23,19 @@ import {
   pageWithin,
   shownItems,
 } from "./bookshelf_items";
-import { confirmAndDeleteBook, deletedSnackText, type ShelfSession, type StatusReply } from "../dialogs/shelf_delete";
+import {
+  type ShelfDeleteDeps,
+  ShelfLongPressDelete,
+  type ShelfSession,
+  type StatusReply,
+} from "../dialogs/shelf_delete";
+import { ShelfRedraw } from "./shelf_redraw";
 
 /** What the shelf reads of the store. */
 export interface BookshelfSources {
   booksByCategoryType(categoryType: string): Book[];
   /** The account's available books, sorted by order. */
   availableBooks(account: string): SimpleBook[];
-  simpleBook(uid: string): SimpleBook | null;
   ages(): BookAge[];
   /** May throw for a category the store keeps no subcategories for. */
   subcategories(category: CategoryEnum): BookSubcategory[];
@@ -42,24 +47,14 @@ export type BookshelfSession = ShelfSession;
 export type { StatusReply };
 
 /** What the shelf does outside itself. */
-export interface BookshelfDeps {
+export interface BookshelfDeps extends Omit<ShelfDeleteDeps, "assignments"> {
   readonly clock: Clock;
   readonly sources: BookshelfSources;
-  session(): BookshelfSession;
   /** Shows the detail over the shelf; answers when it closes. */
   showDetail(props: BookDetailProps): Promise<void>;
-  /** The delete confirmation; true for "確認刪除". */
-  confirmDelete(title: string, message: string): Promise<boolean>;
   toast(text: string): void;
   snackBar(text: string): void;
   searchLog(deviceCode: string | null, keyword: string, token: string): Promise<StatusReply | null>;
-  removeContentAssignment(
-    uid: string,
-    subMember: string,
-    token: string | null,
-    deviceCode: string | null,
-  ): Promise<StatusReply | null>;
-  deleteDownload(uid: string): Promise<void>;
   /** Forgets the book an app link asked for, once the shelf has had its chance to open it. */
   clearSchemeBook(): void;
 }
@@ -85,7 +80,7 @@ export interface BookshelfView {
   readonly progress: ReadonlyMap<string, number>;
 }
 
-export class BookshelfState {
+export class BookshelfState extends ShelfRedraw {
   page = 0;
   shelvesPerPage = 3;
   filter: FilterEnum = FilterEnum.all;
@@ -102,19 +97,19 @@ export class BookshelfState {
   private firstLoadScheduled = false;
   searchFieldText = "";
   private searchLogTimer: Timer | null = null;
-  /** Whether the screen is in the tree: updates after it went only change the data. */
-  mounted = false;
-  /** A long-press delete is being asked or carried out. */
-  private deleting = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly deleter: ShelfLongPressDelete;
 
   constructor(
     readonly category: CategoryEnum,
     readonly queryBookId: string | null,
     private readonly deps: BookshelfDeps,
   ) {
+    super();
     this.ages = deps.sources.ages();
+    this.deleter = new ShelfLongPressDelete(
+      { ...deps, assignments: (subMember) => deps.sources.assignments(subMember) },
+      this,
+    );
   }
 
   /** The screen is in the tree: load, read the subcategories, become the live shelf. */
@@ -134,23 +129,6 @@ export class BookshelfState {
   dispose(): void {
     this.mounted = false;
     activeBookshelfState = null;
-  }
-
-  // ---- drawing
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get snapshotVersion(): number {
-    return this.version;
-  }
-
-  private redraw(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 
   /** The shown cards (download filters applied again), paged; a page past the last becomes the last. */
@@ -301,10 +279,7 @@ export class BookshelfState {
 
   /** The category's subcategories by their sort number (none counts as 0). */
   get sortedSubcategories(): BookSubcategory[] {
-    return this.subcategories
-      .map((entry, index) => ({ entry, index }))
-      .sort((a, b) => (a.entry.sort ?? 0) - (b.entry.sort ?? 0) || a.index - b.index)
-      .map(({ entry }) => entry);
+    return [...this.subcategories].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
   }
 
   // ---- the detail
@@ -430,22 +405,6 @@ export class BookshelfState {
 
   /** A long press: on a downloaded card, the confirmation to delete (and return a lent book). */
   async longPress(item: BookItem): Promise<void> {
-    // one delete at a time: a second long press while the first is asked or under way does nothing
-    if (!item.downloaded || this.deleting) return;
-    this.deleting = true;
-    let outcome: { readonly returned: boolean } | null;
-    try {
-      outcome = await confirmAndDeleteBook(
-        { ...this.deps, assignments: (subMember) => this.deps.sources.assignments(subMember) },
-        item.uid,
-        item.name,
-      );
-    } finally {
-      this.deleting = false;
-    }
-    if (outcome === null || !this.mounted) return;
-    this.updateBookDownloadStatus(item.uid, false);
-    this.deps.snackBar(deletedSnackText(item.name, outcome.returned));
-    await this.loadBooks();
+    if (item.downloaded) await this.deleter.run(item.uid, item.name);
   }
 }

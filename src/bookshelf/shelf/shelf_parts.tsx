@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { COVER_NOT_FOUND_PICTURE } from "../../common/cover_link";
 import { NetworkImage } from "../../platform/picture/network_image";
 import { DeviceTypeHelper } from "../../utils/device_type_helper";
 import { progressText } from "./bookshelf_items";
@@ -19,7 +20,6 @@ import styles from "./shelf_parts.module.css";
 
 export const BOOKCASE_TABLET_PICTURE = "assets/images/bookcase_bg@2x~ipad.png";
 export const BOOKCASE_PHONE_PICTURE = "assets/images/bookcase_bg-3x.png";
-export const COVER_NOT_FOUND_PICTURE = "assets/images/book_cover_not_found.jpg";
 export const BACK_PICTURE = "assets/back.png";
 
 const LONG_PRESS_MS = 500;
@@ -184,12 +184,8 @@ export function BookCard({
   const cancelPress = () => {
     if (press.current !== null) clearTimeout(press.current.timer);
   };
-  useEffect(
-    () => () => {
-      if (press.current !== null) clearTimeout(press.current.timer);
-    },
-    [],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the press lives in a ref; any render's cancel clears it
+  useEffect(() => cancelPress, []);
   const showProgress = progress !== undefined && progress < 1;
   return (
     <button
@@ -202,11 +198,15 @@ export function BookCard({
       {...attributes}
       onPointerDown={(event) => {
         cancelPress();
-        const started = { x: event.clientX, y: event.clientY, fired: false, timer: setTimeout(() => {}, 0) };
-        started.timer = setTimeout(() => {
-          started.fired = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
+        const started = {
+          x: event.clientX,
+          y: event.clientY,
+          fired: false,
+          timer: setTimeout(() => {
+            started.fired = true;
+            onLongPress();
+          }, LONG_PRESS_MS),
+        };
         press.current = started;
       }}
       onPointerMove={(event) => {

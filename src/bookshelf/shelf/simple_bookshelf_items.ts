@@ -60,12 +60,9 @@ function itemOf(sources: ListSources, uid: string, name: string | null, order: n
   };
 }
 
-/** Stable: ties keep the order they came in. */
+/** Ties keep the order they came in (the sort is stable). */
 function byOrder(items: BookItem[]): BookItem[] {
-  return items
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => a.item.order - b.item.order || a.index - b.index)
-    .map(({ item }) => item);
+  return items.sort((a, b) => a.order - b.order);
 }
 
 /**

@@ -13,7 +13,7 @@ import { VORPA_GUEST_ACCOUNT } from "../../utils/session/kr_member";
 import type { BookDetailProps } from "../detail/book_detail";
 import { dotCount, pageAfterSwipe, pageCount, pageShelves, pageWithin } from "./bookshelf_items";
 import { DOWNLOAD_FAILED_TEXT } from "./bookshelf_state";
-import { confirmAndDeleteBook, deletedSnackText, type ShelfDeleteDeps } from "../dialogs/shelf_delete";
+import { type ShelfDeleteDeps, ShelfLongPressDelete } from "../dialogs/shelf_delete";
 import {
   type BookItem,
   type FlexButton,
@@ -27,6 +27,7 @@ import {
   rankItems,
   SimpleBookshelfType,
 } from "./simple_bookshelf_items";
+import { ShelfRedraw } from "./shelf_redraw";
 
 /** What a list shelf reads of the store. */
 export interface SimpleBookshelfSources {
@@ -58,7 +59,6 @@ export interface SimpleBookshelfDeps extends Omit<ShelfDeleteDeps, "assignments"
     query: LendingQuery,
   ): Promise<{ readonly status: number; readonly assignments: readonly ContentAssignment[] } | null>;
   getWeekRanking(): Promise<GetWeekRankingResponse | null>;
-  /** The quick-return dialog; `onReturned` hears the handled uids. */
   /** The quick return; `onReturned` gets the ticked books and the text of what became of them. */
   showReturnDialog(onReturned: (uids: readonly string[], summary: string) => void): Promise<void>;
 }
@@ -74,7 +74,7 @@ export interface SimpleBookshelfView {
   readonly progress: ReadonlyMap<string, number>;
 }
 
-export class SimpleBookshelfState {
+export class SimpleBookshelfState extends ShelfRedraw {
   /** Kept across reloads; the view shows the last page when the list shrank under it. */
   currentPage = 0;
   shelvesPerPage = 3;
@@ -83,17 +83,19 @@ export class SimpleBookshelfState {
   rankType: RankType = RankType.month;
   actions: FlexButton[] | null = null;
   selectedAgeId: string | null = null;
-  mounted = false;
-  /** A long-press delete is being asked or carried out. */
-  private deleting = false;
+  private readonly deleter: ShelfLongPressDelete;
   private loadRun = 0;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly type: SimpleBookshelfType,
     private readonly deps: SimpleBookshelfDeps,
-  ) {}
+  ) {
+    super();
+    this.deleter = new ShelfLongPressDelete(
+      { ...deps, assignments: (subMember) => deps.sources.assignments(subMember) },
+      this,
+    );
+  }
 
   /** The screen is in the tree: the learning plan starts at the first age group, then the first load. */
   start(): void {
@@ -110,23 +112,6 @@ export class SimpleBookshelfState {
 
   dispose(): void {
     this.mounted = false;
-  }
-
-  // ---- drawing
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get snapshotVersion(): number {
-    return this.version;
-  }
-
-  private redraw(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 
   view(): SimpleBookshelfView {
@@ -306,22 +291,6 @@ export class SimpleBookshelfState {
 
   /** On a downloaded card: delete it (returning a lent book first), then load the list again. */
   async longPress(item: BookItem): Promise<void> {
-    // one delete at a time: a second long press while the first is asked or under way does nothing
-    if (!item.isDownloaded || this.deleting) return;
-    this.deleting = true;
-    let outcome: { readonly returned: boolean } | null;
-    try {
-      outcome = await confirmAndDeleteBook(
-        { ...this.deps, assignments: (subMember) => this.deps.sources.assignments(subMember) },
-        item.uid,
-        item.name,
-      );
-    } finally {
-      this.deleting = false;
-    }
-    if (outcome === null || !this.mounted) return;
-    this.updateBookDownloadStatus(item.uid, false);
-    this.deps.snackBar(deletedSnackText(item.name, outcome.returned));
-    await this.loadBooks();
+    if (item.isDownloaded) await this.deleter.run(item.uid, item.name);
   }
 }
